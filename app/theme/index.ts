@@ -1,0 +1,3 @@
+export { colors } from './colors';
+export { fontSizes, spaces } from './sizes';
+export { hp, wp } from './units';
