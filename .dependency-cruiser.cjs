@@ -1,0 +1,24 @@
+/** Lint for module structure: no cycles, and native SDKs only behind app/platform. */
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'native-sdks-only-in-platform',
+      severity: 'error',
+      from: { path: '^app/', pathNot: '^app/platform/' },
+      to: { path: 'node_modules/(@react-native-firebase|@sentry|expo-application|expo-device|expo-cellular|expo-updates|expo-splash-screen|expo-store-review|expo-notifications|expo-clipboard|expo-localization|@react-native-async-storage)/' },
+    },
+    {
+      name: 'screens-do-not-call-the-server',
+      severity: 'error',
+      from: { path: '^app/(screens|components)/' },
+      to: { path: '^app/api/(endpoints|http)' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    exclude: { path: '\\.test\\.tsx?$' },
+  },
+};

@@ -1,0 +1,81 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IntlProvider } from 'react-intl';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { alertModalRef, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
+import { AlertModal } from './components/AlertModal';
+import { catalogueOf, formattingLanguage } from './i18n';
+import { AppNavigator } from './navigation/AppNavigator';
+import { navigationService } from './navigation/navigationService';
+import type { RootParamList } from './navigation/routes';
+import { layoutDirection, storage } from './platform';
+import { changeLocale, initStart } from './store/common';
+
+export const LOCALE_STORAGE_KEY = '@AppLocalStorage:locale';
+
+// Language tags are short; anything else in storage is not a saved choice.
+const asSavedLocale = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' && value.length <= 35 ? value : undefined;
+
+export default function App() {
+  const [locale, setLocale] = useState<string>(initialLocale);
+  // Set by a change from the settings screen: announce and save it once it is in effect.
+  const changedTo = useRef<string | null>(null);
+  const navigationRef = useRef<NavigationContainerRef<RootParamList>>(null);
+
+  useEffect(() => {
+    let active = true;
+    storage.getItem(LOCALE_STORAGE_KEY).then(
+      (value: string | null) => {
+        const saved = asSavedLocale(value);
+        if (!active || saved === undefined) return;
+        setLocale(saved);
+        store.dispatch(changeLocale(saved));
+      },
+      () => undefined,
+    );
+    store.dispatch(initStart());
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const code = changedTo.current;
+    if (code === null || code !== locale) return;
+    changedTo.current = null;
+    store.dispatch(changeLocale(code));
+    storage.setItem(LOCALE_STORAGE_KEY, code).catch(() => undefined);
+  }, [locale]);
+
+  const onChangeLanguage = useCallback((code: string) => {
+    layoutDirection.allowRTL(code === 'ar');
+    changedTo.current = code;
+    setLocale(code);
+  }, []);
+
+  const language = useMemo(() => ({ locale, onChangeLanguage }), [locale, onChangeLanguage]);
+
+  const handOverNavigator = useCallback(() => navigationService.setTopLevelNavigator(navigationRef.current), []);
+
+  return (
+    <IntlProvider locale={formattingLanguage(locale)} messages={catalogueOf(locale)} textComponent={Text}>
+      <LanguageProvider value={language}>
+        <Provider store={store}>
+          <PersistGate loading={null} persistor={persistor}>
+            {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
+            <StatusBar style="dark" />
+            <NavigationContainer ref={navigationRef} onReady={handOverNavigator}>
+              <AppNavigator />
+            </NavigationContainer>
+            <AlertModal ref={alertModalRef} />
+          </PersistGate>
+        </Provider>
+      </LanguageProvider>
+    </IntlProvider>
+  );
+}

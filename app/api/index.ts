@@ -1,0 +1,4 @@
+export * from './endpoints';
+export * from './http';
+export * from './socket';
+export type * from './types';

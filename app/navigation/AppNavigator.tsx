@@ -1,0 +1,56 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { AboutScreen } from '../screens/About/AboutScreen';
+import { AddContactScreen } from '../screens/AddContact/AddContactScreen';
+import { ContactUsScreen } from '../screens/ContactUs/ContactUsScreen';
+import { HomeScreen } from '../screens/Home/HomeScreen';
+import { SettingsScreen } from '../screens/Settings/SettingsScreen';
+import { WelcomeScreen } from '../screens/Welcome/WelcomeScreen';
+import type { AuthStackParamList, MainParamList, RootParamList, TabsParamList } from './routes';
+
+const Root = createNativeStackNavigator<RootParamList>();
+const Auth = createNativeStackNavigator<AuthStackParamList>();
+const MainStack = createNativeStackNavigator<MainParamList>();
+const TabsNav = createBottomTabNavigator<TabsParamList>();
+
+const noHeader = { headerShown: false } as const;
+
+function AuthStack() {
+  return (
+    <Auth.Navigator screenOptions={noHeader}>
+      <Auth.Screen name="Welcome" component={WelcomeScreen} />
+    </Auth.Navigator>
+  );
+}
+
+// Tab pages are created on first visit and keep their state while Tabs exists.
+function Tabs() {
+  return (
+    <TabsNav.Navigator screenOptions={{ ...noHeader, lazy: true }}>
+      <TabsNav.Screen name="Home" component={HomeScreen} />
+      <TabsNav.Screen name="AddContact" component={AddContactScreen} />
+      <TabsNav.Screen name="About" component={AboutScreen} />
+    </TabsNav.Navigator>
+  );
+}
+
+function Main() {
+  return (
+    <MainStack.Navigator screenOptions={noHeader}>
+      <MainStack.Screen name="Tabs" component={Tabs} />
+      <MainStack.Screen name="ContactUs" component={ContactUsScreen} />
+      <MainStack.Screen name="Settings" component={SettingsScreen} />
+    </MainStack.Navigator>
+  );
+}
+
+/** The switch: one group at a time, no animation and no way back to the start-up group. */
+export function AppNavigator() {
+  return (
+    <Root.Navigator screenOptions={{ ...noHeader, animation: 'none', gestureEnabled: false }}>
+      <Root.Screen name="AuthStack" component={AuthStack} />
+      <Root.Screen name="Main" component={Main} />
+    </Root.Navigator>
+  );
+}

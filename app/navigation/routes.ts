@@ -1,0 +1,34 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type TabsParamList = {
+  Home: undefined;
+  AddContact: undefined;
+  About: undefined;
+};
+
+export type MainParamList = {
+  Tabs: NavigatorScreenParams<TabsParamList> | undefined;
+  ContactUs: undefined;
+  Settings: { onChangeLocale?: (code: string) => void } | undefined;
+};
+
+export type AuthStackParamList = {
+  Welcome: undefined;
+};
+
+export type RootParamList = {
+  AuthStack: NavigatorScreenParams<AuthStackParamList> | undefined;
+  Main: NavigatorScreenParams<MainParamList> | undefined;
+};
+
+export type GroupName = keyof RootParamList;
+export type RouteName = keyof TabsParamList | keyof MainParamList | keyof AuthStackParamList;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParamListOf {}
+  }
+}
+type RootParamListOf = RootParamList;

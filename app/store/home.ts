@@ -1,0 +1,94 @@
+import type { Range, Report, TrackingNumber } from '../api/types';
+
+export const HOME = {
+  ADD_TRACKING_NUMBERS: 'HOME/ADD_TRACKING_NUMBERS',
+  SET_SELECTED_TRACKING_NUMBER: 'HOME/SET_SELECTED_TRACKING_NUMBER',
+  GET_TRACKING_NUMBERS_SUCCESS: 'HOME/GET_TRACKING_NUMBERS_SUCCESS',
+  GET_TRACKING_NUMBERS_ERROR: 'HOME/GET_TRACKING_NUMBERS_ERROR',
+  GET_REPORTS_REQUEST: 'HOME/GET_REPORTS_REQUEST',
+  GET_REPORTS_SUCCESS: 'HOME/GET_REPORTS_SUCCESS',
+  GET_REPORTS_ERROR: 'HOME/GET_REPORTS_ERROR',
+  ADD_REPORT: 'HOME/ADD_REPORT',
+  SET_SELECTED_TRACKING_NUMBER_GET_REPORT: 'HOME/SET_SELECTED_TRACKING_NUMBER_GET_REPORT',
+  REGISTER_FCM_TOKEN_REQUEST: 'HOME/REGISTER_FCM_TOKEN_REQUEST',
+  REGISTER_FCM_TOKEN_SUCCESS: 'HOME/REGISTER_FCM_TOKEN_SUCCESS',
+  REGISTER_FCM_TOKEN_ERROR: 'HOME/REGISTER_FCM_TOKEN_ERROR',
+} as const;
+
+export const addTrackingNumbers = (trackingNumbers: TrackingNumber[]) => ({
+  type: HOME.ADD_TRACKING_NUMBERS,
+  trackingNumbers,
+});
+export const setSelectedTrackingNumber = (trackingNumber?: TrackingNumber | null) => ({
+  type: HOME.SET_SELECTED_TRACKING_NUMBER,
+  ...(trackingNumber === undefined ? {} : { trackingNumber }),
+});
+export const getTrackingNumbersSuccess = (trackingNumbers: TrackingNumber[]) => ({
+  type: HOME.GET_TRACKING_NUMBERS_SUCCESS,
+  trackingNumbers,
+});
+export const getTrackingNumbersError = () => ({ type: HOME.GET_TRACKING_NUMBERS_ERROR });
+export const getReportsRequest = (number: string, tab: Range) => ({ type: HOME.GET_REPORTS_REQUEST, number, tab });
+export const getReportsSuccess = (reports: Report[]) => ({ type: HOME.GET_REPORTS_SUCCESS, reports });
+export const getReportsError = () => ({ type: HOME.GET_REPORTS_ERROR });
+export const addReport = (report: Report) => ({ type: HOME.ADD_REPORT, report });
+export const setSelectedTrackingNumberGetReport = (trackingNumber: TrackingNumber, tab: Range) => ({
+  type: HOME.SET_SELECTED_TRACKING_NUMBER_GET_REPORT,
+  trackingNumber,
+  tab,
+});
+export const registerFcmTokenRequest = (fcmToken?: string | null) => ({
+  type: HOME.REGISTER_FCM_TOKEN_REQUEST,
+  ...(fcmToken === undefined ? {} : { fcmToken }),
+});
+export const registerFcmTokenSuccess = () => ({ type: HOME.REGISTER_FCM_TOKEN_SUCCESS });
+export const registerFcmTokenError = () => ({ type: HOME.REGISTER_FCM_TOKEN_ERROR });
+
+export type SelectTrackingNumberAction = { type: typeof HOME.SET_SELECTED_TRACKING_NUMBER; trackingNumber?: TrackingNumber | null };
+export type GetReportsRequestAction = ReturnType<typeof getReportsRequest>;
+export type SelectAndLoadAction = ReturnType<typeof setSelectedTrackingNumberGetReport>;
+export type RegisterFcmTokenAction = { type: typeof HOME.REGISTER_FCM_TOKEN_REQUEST; fcmToken?: string | null };
+
+type HomeAction =
+  | ReturnType<typeof addTrackingNumbers>
+  | ReturnType<typeof getTrackingNumbersSuccess>
+  | SelectTrackingNumberAction
+  | GetReportsRequestAction
+  | ReturnType<typeof getReportsSuccess>
+  | ReturnType<typeof getReportsError>
+  | ReturnType<typeof addReport>;
+
+export interface HomeState {
+  trackingNumbers: TrackingNumber[];
+  selectedTrackingNumber: TrackingNumber | null;
+  reports: Report[];
+  loading: boolean;
+}
+
+export const homeInitialState: HomeState = {
+  trackingNumbers: [],
+  selectedTrackingNumber: null,
+  reports: [],
+  loading: false,
+};
+
+export function homeReducer(state: HomeState = homeInitialState, action: { type: string }): HomeState {
+  const a = action as HomeAction;
+  switch (a.type) {
+    case HOME.ADD_TRACKING_NUMBERS:
+    case HOME.GET_TRACKING_NUMBERS_SUCCESS:
+      return { ...state, trackingNumbers: a.trackingNumbers };
+    case HOME.SET_SELECTED_TRACKING_NUMBER:
+      return { ...state, selectedTrackingNumber: a.trackingNumber ?? null };
+    case HOME.GET_REPORTS_REQUEST:
+      return { ...state, loading: true };
+    case HOME.GET_REPORTS_SUCCESS:
+      return { ...state, reports: a.reports, loading: false };
+    case HOME.GET_REPORTS_ERROR:
+      return { ...state, loading: false };
+    case HOME.ADD_REPORT:
+      return { ...state, reports: [...state.reports, a.report] };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,29 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { IntlProvider } from 'react-intl';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+import type { Store } from 'redux';
+
+import { catalogueOf, formattingLanguage } from '../i18n';
+import { LanguageProvider } from '../i18n/LanguageContext';
+
+export interface ProviderOptions {
+  locale?: string;
+  onChangeLanguage?: (code: string) => void;
+  store?: Store;
+}
+
+/** Wraps a tree in the language layers (and a store when given), as the root component does. */
+export function withProviders(ui: ReactElement, { locale = 'en', onChangeLanguage = () => undefined, store }: ProviderOptions = {}) {
+  const tree = (
+    <IntlProvider locale={formattingLanguage(locale)} messages={catalogueOf(locale)} textComponent={Text}>
+      <LanguageProvider value={{ locale, onChangeLanguage }}>{ui}</LanguageProvider>
+    </IntlProvider>
+  );
+  return store ? <Provider store={store}>{tree}</Provider> : tree;
+}
+
+export function renderWithProviders(ui: ReactElement, options?: ProviderOptions) {
+  return render(withProviders(ui, options));
+}

@@ -1,0 +1,93 @@
+import { call, put, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+
+import { okRecord } from '../api/http';
+import type { RegistrationRecord, TrackingNumber, User } from '../api/types';
+import { notificationChangeSuccess } from '../store/addContact';
+import { COMMON, initFinish, setDeviceInfo } from '../store/common';
+import { addTrackingNumbers, setSelectedTrackingNumber } from '../store/home';
+import { setUser } from '../store/user';
+import { service } from './effects';
+
+/** The language part of a locale name: the text before its first "-". */
+export const languagePart = (localeName: string) => localeName.split('-')[0];
+
+const asUser = (value: unknown): User | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as User) : undefined;
+
+// The server promises a list; anything else is treated as none so reducers and screens stay safe.
+const numbersOf = (user: User): TrackingNumber[] =>
+  Array.isArray(user.trackingNumbers) ? user.trackingNumbers : [];
+
+export function* registerDeviceFlow() {
+  const device = yield* service('device');
+  const api = yield* service('api');
+  const analytics = yield* service('analytics');
+  try {
+    const localeName: string = device.getLocaleName();
+    const carrier: string = yield call([device, device.getCarrier]);
+    const isEmulator: boolean = yield call([device, device.isEmulator]);
+    const deviceId: string = yield call([device, device.getUniqueId]);
+    const record: RegistrationRecord = {
+      deviceId,
+      data: {
+        deviceCountry: device.getCountry(),
+        locale: languagePart(localeName),
+        deviceLocale: localeName,
+        readableVersion: device.getReadableVersion(),
+        carrier,
+        isEmulator,
+      },
+    };
+    const answer: SagaReturnType<typeof api.Auth.Register> = yield call(api.Auth.Register, record);
+    const user = asUser(okRecord(answer)?.user);
+    if (!user) return;
+    yield put(setUser(user));
+    const numbers = numbersOf(user);
+    yield put(addTrackingNumbers(numbers));
+    if (numbers.length === 0) yield put(setSelectedTrackingNumber(null));
+    yield call([analytics, analytics.logEvent], 'NEW_USER');
+  } catch (error) {
+    const crash = yield* service('crash');
+    crash.captureException(error);
+  }
+}
+
+export function* initFlow() {
+  const device = yield* service('device');
+  const api = yield* service('api');
+  const crash = yield* service('crash');
+  const navigation = yield* service('navigation');
+  const launchScreen = yield* service('launchScreen');
+  try {
+    const deviceId: string = yield call([device, device.getUniqueId]);
+    const localeName = device.getLocaleName();
+    yield put(
+      setDeviceInfo({
+        deviceId,
+        deviceLocale: languagePart(localeName),
+        deviceCountry: device.getCountry(),
+        readableVersion: device.getReadableVersion(),
+      }),
+    );
+    const answer: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser, { deviceId });
+    const user = asUser(okRecord(answer)?.user);
+    if (user) {
+      yield put(setUser(user));
+      yield put(notificationChangeSuccess(user.isNotificationAvailable !== false));
+      const numbers = numbersOf(user);
+      yield put(addTrackingNumbers(numbers));
+      if (numbers.length === 0) yield put(setSelectedTrackingNumber(null));
+    } else {
+      yield call(registerDeviceFlow);
+    }
+  } catch (error) {
+    crash.captureException(error);
+  }
+  yield put(initFinish());
+  navigation.resetSwitch('Main', 'Tabs');
+  yield call([launchScreen, launchScreen.hide]);
+}
+
+export function* watchCommon() {
+  yield takeLatest(COMMON.INIT_START, initFlow);
+}

@@ -1,0 +1,2 @@
+// Filled in with this group's handlers.
+export function* watchHomeData() {}
