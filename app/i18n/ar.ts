@@ -43,6 +43,8 @@ const ar: MessageCatalogue = {
   'label.submit': 'التسجيل',
   'label.settings': 'الإعدادات',
   'label.changeLanguage': 'تغيير اللغة',
+  'label.back': 'رجوع',
+  'label.close': 'إغلاق',
   'label.error': 'خطأ',
   'label.somethingWrong': 'هل هناك خطب ما',
   'label.successfully': ' بنجاح',

@@ -41,6 +41,8 @@ const en = {
   'label.submit': 'SUBMIT',
   'label.settings': 'Settings',
   'label.changeLanguage': 'Change Language',
+  'label.back': 'Back',
+  'label.close': 'Close',
   'label.error': 'Error',
   'label.somethingWrong': 'Something wrong',
   'label.successfully': 'Successfully',

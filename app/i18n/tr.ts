@@ -43,6 +43,8 @@ const tr: MessageCatalogue = {
   'label.submit': 'GÖNDER',
   'label.settings': 'Ayarlar',
   'label.changeLanguage': 'Dil Değiştir',
+  'label.back': 'Geri',
+  'label.close': 'Kapat',
   'label.error': 'Hata',
   'label.somethingWrong': 'Beklenmedik bir hata oluştu',
   'label.successfully': 'Başarılı',
