@@ -1,0 +1,169 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { apiRoutes } from './http/api';
+import { originMatcher } from './http/cors';
+import { devRoutes } from './http/dev';
+import { installErrorHandling } from './http/errors';
+import { hashDeviceId } from './identity';
+import { createSimulator, type PresenceProfile } from './presence/simulator';
+import { createIdlePresence, type PresenceSource } from './presence/source';
+import { createLogPush, type PushSender } from './push/sender';
+import type { Repository } from './repo/repository';
+import { openSqliteRepository } from './repo/sqlite';
+import { attachSocket } from './socket';
+import { createStatusPublisher, type StatusPublisher } from './status';
+
+export interface SimulatorSettings {
+  seed?: string | number;
+  /** Time multiplier for live changes; 0 leaves only the history of newly tracked numbers. */
+  speed?: number;
+  backfillDays?: number;
+  profile?: PresenceProfile;
+}
+
+export interface ServerOptions {
+  /** SQLite file path, or ':memory:' (the default). Ignored when `repo` is given. */
+  database?: string;
+  repo?: Repository;
+  /** Enables the /dev/ routes. */
+  devControls?: boolean;
+  /** Exact browser origins allowed, '*' for any; by default any loopback origin. */
+  corsOrigins?: readonly string[];
+  /** false: no presence changes at all (nor history). */
+  simulator?: false | SimulatorSettings;
+  push?: PushSender;
+  /** Per device, on writes. */
+  rateLimit?: false | { max: number; timeWindowMs: number };
+  maxNumbersPerUser?: number;
+  bodyLimit?: number;
+  /** false, or a log level such as 'info'. */
+  logger?: false | string;
+  now?: () => number;
+}
+
+export interface KelmoraServer {
+  http: FastifyInstance;
+  repo: Repository;
+  presence: PresenceSource;
+  status: StatusPublisher;
+  io: ReturnType<typeof attachSocket>['io'];
+  /** Starts serving; resolves to the base address (http://host:port). */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+  /** The bound port once listening. */
+  readonly port: number;
+  readonly url: string;
+}
+
+export function createServer(options: ServerOptions = {}): KelmoraServer {
+  const now = options.now ?? Date.now;
+  const repo = options.repo ?? openSqliteRepository(options.database ?? ':memory:');
+  const isAllowedOrigin = originMatcher(options.corsOrigins);
+
+  const http = Fastify({
+    logger: options.logger ? { level: options.logger, redact: ['req.headers.deviceid'] } : false,
+    bodyLimit: options.bodyLimit ?? 16 * 1024,
+    // Types are checked as sent: "true" is not a boolean, and unknown fields are refused, not dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  // JSON only: without a text parser, other bodies get a 415.
+  http.removeContentTypeParser('text/plain');
+  installErrorHandling(http, http.log);
+
+  const { io, emitToUser } = attachSocket(http.server, { repo, isAllowedOrigin });
+  const push = options.push ?? createLogPush(http.log);
+  const status = createStatusPublisher({ repo, emitToUser, push, log: http.log, now });
+
+  const sim = options.simulator;
+  const presence: PresenceSource = sim
+    ? createSimulator({
+        seed: sim.seed ?? 'kelmora',
+        speed: sim.speed ?? 1,
+        backfillDays: sim.backfillDays ?? 7,
+        profile: sim.profile,
+        publish: (number, type) => status.publish(number, type),
+        lastType: async (number) => (await repo.lastReport(number))?.type,
+        onError: (error, number) => http.log.warn({ err: error, number }, 'simulated status change failed'),
+      })
+    : createIdlePresence();
+  status.onPublished((report) => presence.observe(report.id, report.type));
+
+  void http.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept', 'deviceId'],
+    maxAge: 600,
+  });
+
+  const limit = options.rateLimit ?? { max: 600, timeWindowMs: 60_000 };
+  if (limit) {
+    void http.register(rateLimit, {
+      global: false,
+      // Per device where there is one (only its hash is kept), else per address.
+      keyGenerator: (request) => {
+        const deviceId = request.headers.deviceid;
+        return typeof deviceId === 'string' && deviceId ? `d:${hashDeviceId(deviceId)}` : `ip:${request.ip}`;
+      },
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: 429,
+        message: `Too many requests; try again in ${context.after}`,
+      }),
+    });
+  }
+
+  void http.register(apiRoutes, {
+    prefix: '/api',
+    repo,
+    presence,
+    now,
+    maxNumbersPerUser: options.maxNumbersPerUser ?? 50,
+    writeLimit: limit ? { max: limit.max, timeWindow: limit.timeWindowMs } : false,
+  });
+
+  if (options.devControls) {
+    void http.register(devRoutes, {
+      prefix: '/dev',
+      repo,
+      presence,
+      status,
+      disconnectAll: () => io.disconnectSockets(true),
+    });
+  }
+
+  http.addHook('preClose', async () => {
+    presence.stop();
+    // Open websockets would otherwise keep the HTTP server from closing.
+    io.disconnectSockets(true);
+    io.engine.close();
+  });
+  http.addHook('onClose', async () => {
+    if (!options.repo) repo.close();
+  });
+
+  let boundPort = 0;
+  let boundHost = '127.0.0.1';
+
+  return {
+    http,
+    repo,
+    presence,
+    status,
+    io,
+    async listen(port = 3000, host = '127.0.0.1') {
+      await http.listen({ port, host });
+      boundPort = (http.server.address() as AddressInfo).port;
+      boundHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+      for (const number of await repo.watchedNumbers()) presence.watch(number);
+      return `http://${boundHost}:${boundPort}`;
+    },
+    close: () => http.close(),
+    get port() {
+      return boundPort;
+    },
+    get url() {
+      return `http://${boundHost}:${boundPort}`;
+    },
+  };
+}

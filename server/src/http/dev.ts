@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import type { PresenceSource } from '../presence/source';
+import type { Repository } from '../repo/repository';
+import type { StatusPublisher } from '../status';
+import type { ReportInput, StatusType } from '../types';
+import { HttpError } from './errors';
+import { devReportsBody, devStatusBody, MAX_DEV_REPORTS } from './schemas';
+
+export interface DevOptions {
+  repo: Repository;
+  presence: PresenceSource;
+  status: StatusPublisher;
+  /** Drops every live connection; their users are gone after a reset. */
+  disconnectAll: () => void;
+}
+
+/** Controls for browser tests, load tests and demos; registered only when enabled. */
+export async function devRoutes(app: FastifyInstance, { repo, presence, status, disconnectAll }: DevOptions): Promise<void> {
+  app.post<{ Body: { number: string; type: StatusType } }>('/status', { schema: { body: devStatusBody } }, async (request) => {
+    const { number, type } = request.body;
+    if ((await repo.watchersOf(number)).length === 0) throw new HttpError(404, 'No user tracks this number');
+    return { success: true, report: await status.publish(number, type) };
+  });
+
+  app.post<{ Body: { number: string; reports: Array<{ type: StatusType; time: string }> } }>(
+    '/reports',
+    // A full batch of reports is far above the API's body limit.
+    { schema: { body: devReportsBody }, bodyLimit: MAX_DEV_REPORTS * 100 },
+    async (request) => {
+      const { number, reports } = request.body;
+      const rows: ReportInput[] = reports.map(({ type, time }, index) => {
+        const at = Date.parse(time);
+        if (Number.isNaN(at)) throw new HttpError(400, `reports.${index}.time must be an ISO date-time text`);
+        return { number, type, time: at };
+      });
+      return { success: true, count: await repo.addReports(rows) };
+    },
+  );
+
+  app.get('/contact-messages', async () => ({ success: true, messages: await repo.listContactMessages() }));
+
+  app.post('/reset', async () => {
+    presence.stop();
+    disconnectAll();
+    await repo.reset();
+    return { success: true };
+  });
+}

@@ -1,0 +1,49 @@
+// Each entry moves the schema one version up (PRAGMA user_version). Append only: never edit a
+// step that has shipped, since existing databases have already run it.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    device_hash TEXT NOT NULL UNIQUE,
+    is_notification_available INTEGER NOT NULL DEFAULT 1,
+    registration_token TEXT,
+    device_country TEXT,
+    locale TEXT,
+    device_locale TEXT,
+    readable_version TEXT,
+    carrier TEXT,
+    is_emulator INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+
+  -- seq keeps each user's numbers in the order they were added
+  CREATE TABLE tracked_numbers (
+    seq INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    number TEXT NOT NULL,
+    name TEXT NOT NULL,
+    UNIQUE (user_id, number)
+  ) STRICT;
+  CREATE INDEX tracked_numbers_by_number ON tracked_numbers (number);
+
+  -- reports belong to the number, not to a user: a number is watched once, whoever tracks it
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    number TEXT NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('available', 'unavailable')),
+    time INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX reports_by_number_time ON reports (number, time);
+
+  CREATE TABLE contact_messages (
+    id INTEGER PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    full_name TEXT NOT NULL,
+    mail TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    content TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  `,
+];

@@ -1,0 +1,261 @@
+import { randomBytes } from 'node:crypto';
+import { DatabaseSync, type SQLOutputValue, type StatementSync } from 'node:sqlite';
+import type {
+  Account,
+  ContactMessage,
+  ContactMessageInput,
+  DeviceDetails,
+  Platform,
+  Report,
+  ReportInput,
+  StatusType,
+  TrackingNumber,
+  UserChange,
+  Watcher,
+} from '../types';
+import { migrations } from './migrations';
+import type { Counts, Repository, TrackOutcome, TrackRequest } from './repository';
+
+type Row = Record<string, SQLOutputValue>;
+
+const text = (value: SQLOutputValue | undefined): string => String(value);
+const optionalText = (value: SQLOutputValue | undefined): string | null => (value == null ? null : String(value));
+const iso = (value: SQLOutputValue | undefined): string => new Date(Number(value)).toISOString();
+
+function toAccount(row: Row): Account {
+  return {
+    _id: text(row.id),
+    isNotificationAvailable: row.is_notification_available === 1,
+    registrationToken: optionalText(row.registration_token),
+    deviceCountry: optionalText(row.device_country),
+    locale: optionalText(row.locale),
+    deviceLocale: optionalText(row.device_locale),
+    readableVersion: optionalText(row.readable_version),
+    carrier: optionalText(row.carrier),
+    isEmulator: row.is_emulator === 1,
+    createdAt: iso(row.created_at),
+  };
+}
+
+function toReport(row: Row): Report {
+  return { _id: text(row.id), id: text(row.number), type: text(row.type) as StatusType, time: iso(row.time) };
+}
+
+function toContactMessage(row: Row): ContactMessage {
+  return {
+    _id: text(row.id),
+    userId: text(row.user_id),
+    fullName: text(row.full_name),
+    mail: text(row.mail),
+    subject: text(row.subject),
+    content: text(row.content),
+    platform: text(row.platform) as Platform,
+    createdAt: iso(row.created_at),
+  };
+}
+
+/** Brings the schema up to the newest version, one transaction per step. */
+export function migrate(db: DatabaseSync): void {
+  const current = Number((db.prepare('PRAGMA user_version').get() as Row).user_version);
+  if (current > migrations.length) {
+    throw new Error(
+      `The database schema is version ${current}, newer than this server knows (${migrations.length}); upgrade the server.`,
+    );
+  }
+  for (let version = current; version < migrations.length; version += 1) {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      db.exec(migrations[version]!);
+      // PRAGMA takes no bound parameters; the value is our own integer.
+      db.exec(`PRAGMA user_version = ${version + 1}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+}
+
+export function openSqliteRepository(location: string): Repository {
+  const db = new DatabaseSync(location, { timeout: 5000, enableForeignKeyConstraints: true });
+  if (location !== ':memory:') {
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = NORMAL');
+  }
+  migrate(db);
+
+  const cache = new Map<string, StatementSync>();
+  const sql = (query: string): StatementSync => {
+    let statement = cache.get(query);
+    if (!statement) {
+      statement = db.prepare(query);
+      cache.set(query, statement);
+    }
+    return statement;
+  };
+
+  function transaction<T>(work: () => T): T {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  const insertReport = (report: ReportInput): number =>
+    Number(sql('INSERT INTO reports (number, type, time) VALUES (?, ?, ?)').run(report.number, report.type, report.time).lastInsertRowid);
+
+  return {
+    async findAccount(deviceHash) {
+      const row = sql('SELECT * FROM users WHERE device_hash = ?').get(deviceHash);
+      return row ? toAccount(row) : undefined;
+    },
+
+    async register(deviceHash: string, details: DeviceDetails, now: number) {
+      const id = randomBytes(12).toString('hex');
+      const { changes } = sql(
+        `INSERT INTO users (id, device_hash, device_country, locale, device_locale, readable_version, carrier, is_emulator, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (device_hash) DO NOTHING`,
+      ).run(
+        id,
+        deviceHash,
+        details.deviceCountry,
+        details.locale,
+        details.deviceLocale,
+        details.readableVersion,
+        details.carrier,
+        details.isEmulator ? 1 : 0,
+        now,
+      );
+      const row = sql('SELECT * FROM users WHERE device_hash = ?').get(deviceHash);
+      return { account: toAccount(row!), created: changes > 0 };
+    },
+
+    async updateAccount(userId: string, change: UserChange) {
+      if ('isNotificationAvailable' in change) {
+        sql('UPDATE users SET is_notification_available = ? WHERE id = ?').run(change.isNotificationAvailable ? 1 : 0, userId);
+      } else {
+        sql('UPDATE users SET registration_token = ? WHERE id = ?').run(change.registrationToken, userId);
+      }
+    },
+
+    async dropRegistrationToken(userId, token) {
+      sql('UPDATE users SET registration_token = NULL WHERE id = ? AND registration_token = ?').run(userId, token);
+    },
+
+    async listNumbers(userId) {
+      return sql('SELECT number, name FROM tracked_numbers WHERE user_id = ? ORDER BY seq')
+        .all(userId)
+        .map((row): TrackingNumber => ({ number: text(row.number), name: text(row.name) }));
+    },
+
+    async tracks(userId, number) {
+      return sql('SELECT 1 FROM tracked_numbers WHERE user_id = ? AND number = ?').get(userId, number) !== undefined;
+    },
+
+    async trackNumber({ userId, number, name, maxPerUser, history }: TrackRequest): Promise<TrackOutcome> {
+      return transaction(() => {
+        if (sql('SELECT 1 FROM tracked_numbers WHERE user_id = ? AND number = ?').get(userId, number)) return 'duplicate';
+        const count = Number(sql('SELECT count(*) AS n FROM tracked_numbers WHERE user_id = ?').get(userId)!.n);
+        if (count >= maxPerUser) return 'limit';
+        sql('INSERT INTO tracked_numbers (user_id, number, name) VALUES (?, ?, ?)').run(userId, number, name);
+        if (!sql('SELECT 1 FROM reports WHERE number = ? LIMIT 1').get(number)) {
+          for (const report of history()) insertReport({ ...report, number });
+        }
+        return 'tracked';
+      });
+    },
+
+    async untrackNumber(userId, number) {
+      return transaction(() => {
+        const { changes } = sql('DELETE FROM tracked_numbers WHERE user_id = ? AND number = ?').run(userId, number);
+        const stillWatched = sql('SELECT 1 FROM tracked_numbers WHERE number = ? LIMIT 1').get(number) !== undefined;
+        return { removed: changes > 0, stillWatched };
+      });
+    },
+
+    async watchersOf(number) {
+      return sql(
+        `SELECT u.id, t.name, u.locale, u.is_notification_available, u.registration_token
+         FROM tracked_numbers t JOIN users u ON u.id = t.user_id WHERE t.number = ? ORDER BY t.seq`,
+      )
+        .all(number)
+        .map(
+          (row): Watcher => ({
+            userId: text(row.id),
+            name: text(row.name),
+            locale: optionalText(row.locale),
+            isNotificationAvailable: row.is_notification_available === 1,
+            registrationToken: optionalText(row.registration_token),
+          }),
+        );
+    },
+
+    async watchedNumbers() {
+      return sql('SELECT DISTINCT number FROM tracked_numbers ORDER BY number')
+        .all()
+        .map((row) => text(row.number));
+    },
+
+    async addReport(number, type, time) {
+      const id = insertReport({ number, type, time });
+      return { _id: String(id), id: number, type, time: new Date(time).toISOString() };
+    },
+
+    async addReports(reports) {
+      return transaction(() => {
+        for (const report of reports) insertReport(report);
+        return reports.length;
+      });
+    },
+
+    async reportsBetween(number, from, to) {
+      return sql('SELECT id, number, type, time FROM reports WHERE number = ? AND time BETWEEN ? AND ? ORDER BY time, id')
+        .all(number, from, to)
+        .map(toReport);
+    },
+
+    async lastReport(number) {
+      const row = sql('SELECT id, number, type, time FROM reports WHERE number = ? ORDER BY time DESC, id DESC LIMIT 1').get(number);
+      return row ? toReport(row) : undefined;
+    },
+
+    async addContactMessage(userId: string, message: ContactMessageInput, now: number) {
+      const { lastInsertRowid } = sql(
+        `INSERT INTO contact_messages (user_id, full_name, mail, subject, content, platform, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(userId, message.fullName, message.mail, message.subject, message.content, message.platform, now);
+      return { ...message, _id: String(lastInsertRowid), userId, createdAt: new Date(now).toISOString() };
+    },
+
+    async listContactMessages() {
+      return sql('SELECT * FROM contact_messages ORDER BY id').all().map(toContactMessage);
+    },
+
+    async counts(): Promise<Counts> {
+      // table names are our own constants, never input
+      const count = (table: string) => Number(sql(`SELECT count(*) AS n FROM ${table}`).get()!.n);
+      return {
+        users: count('users'),
+        trackedNumbers: count('tracked_numbers'),
+        reports: count('reports'),
+        contactMessages: count('contact_messages'),
+      };
+    },
+
+    async reset() {
+      transaction(() => {
+        db.exec('DELETE FROM contact_messages; DELETE FROM tracked_numbers; DELETE FROM reports; DELETE FROM users;');
+      });
+    },
+
+    close() {
+      cache.clear();
+      if (db.isOpen) db.close();
+    },
+  };
+}

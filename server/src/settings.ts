@@ -1,0 +1,46 @@
+import type { ServerOptions } from './app';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databasePath: string;
+  devControls: boolean;
+  corsOrigins?: string[];
+  simulator: NonNullable<Exclude<ServerOptions['simulator'], false>>;
+  firebaseServiceAccount?: string;
+  logLevel: string;
+  rateLimitMax: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function number(env: Env, name: string, fallback: number, check: (value: number) => boolean, rule: string): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || !check(value)) throw new Error(`${name} must be ${rule} (got "${raw}")`);
+  return value;
+}
+
+/** Reads the server's settings from the environment; throws with the setting's name on a bad value. */
+export function readSettings(env: Env): Settings {
+  const origins = env.CORS_ORIGINS?.split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  return {
+    port: number(env, 'PORT', 3000, (v) => Number.isInteger(v) && v >= 0 && v < 65536, 'a port number'),
+    // Every interface, so that a phone on the same network can reach a development machine.
+    host: env.HOST?.trim() || '0.0.0.0',
+    databasePath: env.DATABASE_PATH?.trim() || '.data/kelmora.db',
+    devControls: env.DEV_CONTROLS === '1',
+    corsOrigins: origins?.length ? origins : undefined,
+    simulator: {
+      seed: env.SIM_SEED?.trim() || 'kelmora',
+      speed: number(env, 'SIM_SPEED', 1, (v) => v >= 0, 'a number of at least 0'),
+      backfillDays: number(env, 'SIM_BACKFILL_DAYS', 7, (v) => v >= 0 && v <= 60, 'a number from 0 to 60'),
+    },
+    firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT?.trim() || undefined,
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    rateLimitMax: number(env, 'RATE_LIMIT_MAX', 600, (v) => Number.isInteger(v) && v >= 0, 'a whole number (0 turns it off)'),
+  };
+}

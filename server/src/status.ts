@@ -1,0 +1,47 @@
+import type { PushSender } from './push/sender';
+import type { Repository } from './repo/repository';
+import type { Report, StatusType } from './types';
+
+export interface StatusLogger {
+  warn(details: object, message: string): void;
+}
+
+export interface StatusPublisher {
+  /** Stores the change, then tells every user who tracks the number: socket event and push. */
+  publish(number: string, type: StatusType, time?: number): Promise<Report>;
+  onPublished(listener: (report: Report) => void): void;
+}
+
+export interface StatusPublisherOptions {
+  repo: Repository;
+  /** Sends the live event to that user's room only. */
+  emitToUser: (userId: string, report: Report) => void;
+  push: PushSender;
+  log: StatusLogger;
+  now: () => number;
+}
+
+export function createStatusPublisher({ repo, emitToUser, push, log, now }: StatusPublisherOptions): StatusPublisher {
+  const listeners: Array<(report: Report) => void> = [];
+
+  return {
+    async publish(number, type, time = now()) {
+      const report = await repo.addReport(number, type, time);
+      for (const watcher of await repo.watchersOf(number)) {
+        emitToUser(watcher.userId, report);
+        const token = watcher.registrationToken;
+        if (!watcher.isNotificationAvailable || !token) continue;
+        // Push is slow and may fail; neither may hold up or undo the change itself.
+        push
+          .send({ userId: watcher.userId, token, number, name: watcher.name, locale: watcher.locale, type })
+          .then((result) => (result === 'invalid-token' ? repo.dropRegistrationToken(watcher.userId, token) : undefined))
+          .catch((error: unknown) => log.warn({ userId: watcher.userId, err: error }, 'push notification failed'));
+      }
+      for (const listener of listeners) listener(report);
+      return report;
+    },
+    onPublished(listener) {
+      listeners.push(listener);
+    },
+  };
+}
