@@ -1,4 +1,4 @@
-import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Reducer, type UnknownAction } from 'redux';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware, type Reducer, type UnknownAction } from 'redux';
 import { persistReducer, persistStore } from 'redux-persist';
 import type { PersistPartial } from 'redux-persist/es/persistReducer';
 import createSagaMiddleware from 'redux-saga';
@@ -27,10 +27,12 @@ export type RootState = ReturnType<ReturnType<typeof createRootReducer>>;
 export interface CreateStoreOptions {
   services: Services;
   storage: KeyValueStorage;
+  /** Extra middleware before the workflows (tests record actions with it). */
+  middleware?: Middleware[];
 }
 
 /** Builds the store with persistence and starts the root workflow on it. */
-export function createAppStore({ services, storage }: CreateStoreOptions) {
+export function createAppStore({ services, storage, middleware = [] }: CreateStoreOptions) {
   const sagaMiddleware = createSagaMiddleware({
     context: services,
     onError: (error) => services.crash.captureException(error),
@@ -39,7 +41,7 @@ export function createAppStore({ services, storage }: CreateStoreOptions) {
     RootState & PersistPartial,
     UnknownAction
   >;
-  const store = createStore(reducer, applyMiddleware(sagaMiddleware));
+  const store = createStore(reducer, applyMiddleware(...middleware, sagaMiddleware));
   const persistor = persistStore(store);
   const rootTask = sagaMiddleware.run(rootWorkflow);
   return { store, persistor, rootTask };

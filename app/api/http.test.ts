@@ -1,0 +1,161 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createEndpoints } from './endpoints';
+import { createHttpClient, fillUrl, MISSING_URL_PARAMS } from './http';
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let server: Server;
+let base: string;
+let seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      const match = /\/status\/(\d+)/.exec(req.url ?? '');
+      if (req.url?.includes('/hang')) return; // never answers
+      if (req.url?.includes('/text')) {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        return res.end('OK');
+      }
+      res.writeHead(match ? Number(match[1]) : 200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ echo: true }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+beforeEach(() => {
+  seen = [];
+});
+
+const makeClient = (timeout?: number) => {
+  const crash = { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
+  const http = createHttpClient({ baseURL: base, getDeviceId: async () => 'dev-123', crash, timeout });
+  return { http, crash, reports: () => crash.captureException.mock.calls.length + crash.captureMessage.mock.calls.length };
+};
+
+describe('status classification', () => {
+  it.each([
+    [200, true, 0],
+    [399, true, 0],
+    [400, false, 0],
+    [404, false, 1],
+  ])('status %i is an answer with ok %s and %i crash reports', async (status, ok, reported) => {
+    const { http, reports } = makeClient();
+    const result = await http.request({ url: `status/${status}` });
+    expect(result).toEqual({ ok, status, data: { echo: true } });
+    expect(reports()).toBe(reported);
+  });
+
+  it.each([
+    [401, 2],
+    [500, 1],
+    [503, 1],
+  ])('status %i is a failure value without ok or data, reported %i times', async (status, reported) => {
+    const { http, reports } = makeClient();
+    const result = await http.request({ url: `status/${status}` });
+    expect(result.ok).toBeUndefined();
+    expect(result).not.toHaveProperty('data');
+    expect(reports()).toBe(reported);
+  });
+
+  it('turns no answer (time-out) and no connection into reported failure values', async () => {
+    const { http, crash } = makeClient(200);
+    expect((await http.request({ url: 'hang' })).ok).toBeUndefined();
+    const closed = createHttpClient({ baseURL: 'http://127.0.0.1:1/api/', getDeviceId: () => 'x', crash });
+    expect((await closed.request({ url: 'auth/user' })).ok).toBeUndefined();
+    expect(crash.captureException).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a body that is not JSON as its text', async () => {
+    const { http } = makeClient();
+    expect(await http.request({ url: 'text' })).toEqual({ ok: true, status: 200, data: 'OK' });
+  });
+
+  it('never puts the device id or its header into a crash report', async () => {
+    const { http, crash } = makeClient();
+    await http.request({ url: 'status/401', headers: { deviceId: 'dev-123' } });
+    await http.request({ url: 'status/503' });
+    const reported = JSON.stringify([crash.captureException.mock.calls, crash.captureMessage.mock.calls], (_k, v) =>
+      v instanceof Error ? { message: v.message, stack: v.stack } : v,
+    );
+    expect(reported).not.toMatch(/dev-123/);
+    expect(reported.toLowerCase()).not.toMatch(/deviceid/);
+  });
+});
+
+describe('headers', () => {
+  it('puts the current device id on every request, over any value the caller gave', async () => {
+    const { http } = makeClient();
+    const api = createEndpoints(http);
+    await api.Auth.Register({ deviceId: 'dev-123', data: { locale: 'tr', deviceLocale: 'tr-TR', readableVersion: '1', carrier: '', isEmulator: false } });
+    await api.Auth.GetUser({ deviceId: 'stale' });
+    await api.Reports.Get({ number: '905551234567', range: 'now' }, {});
+    expect(seen.map((s) => s.headers.deviceid)).toEqual(['dev-123', 'dev-123', 'dev-123']);
+  });
+
+  it('uses the JSON defaults only when the caller gives no header record', async () => {
+    const { http } = makeClient();
+    await http.request({ method: 'post', url: 'a' });
+    await http.request({ method: 'post', url: 'b', headers: { deviceId: 'x' } });
+    expect(seen[0].headers.accept).toBe('application/json');
+    expect(seen[0].headers['content-type']).toMatch(/application\/json/);
+    expect(seen[1].headers.accept).toBeUndefined();
+  });
+});
+
+describe('endpoints on the wire', () => {
+  it('sends each call with its method, path, query and body', async () => {
+    const { http } = makeClient();
+    const api = createEndpoints(http);
+    await api.Auth.PatchUser({ registrationToken: null }, { deviceId: 'x' });
+    await api.TrackPhone.Add({ name: 'A', number: '905551234567@c.us' }, { deviceId: 'x' });
+    await api.TrackPhone.Remove({ number: '905551234567@c.us' }, { deviceId: 'x' });
+    await api.Reports.Get({ number: '905551234567', range: 'weekly' }, { deviceId: 'x' });
+    await api.TrackingNumbers.Get({ deviceId: 'x' });
+    await api.ContactUs.Post({ fullName: 'A', mail: 'a@b.c', subject: 'Kelmora', content: 'hi', platform: 'web' }, {});
+    expect(seen.map((s) => `${s.method} ${s.url} ${s.body}`)).toEqual([
+      'PATCH /api/auth/user {"registrationToken":null}',
+      'POST /api/track/track-number {"name":"A","number":"905551234567@c.us"}',
+      'POST /api/track/untrack-number {"number":"905551234567@c.us"}',
+      'GET /api/numbers/reports?number=905551234567&range=weekly ',
+      'GET /api/numbers ',
+      'POST /api/contact {"fullName":"A","mail":"a@b.c","subject":"Kelmora","content":"hi","platform":"web"}',
+    ]);
+  });
+
+  it('escapes query values instead of letting them change the query', async () => {
+    const { http } = makeClient();
+    await createEndpoints(http).Reports.Get({ number: '1&range=daily', range: 'now' }, {});
+    expect(seen[0].url).toBe('/api/numbers/reports?number=1%26range%3Ddaily&range=now');
+  });
+});
+
+describe('path placeholders', () => {
+  it('fills placeholders, URL-encoding their values', () => {
+    expect(fillUrl('users/{id}', { id: 5 })).toBe('users/5');
+    expect(fillUrl('users/{id}', { id: '../a b' })).toBe('users/..%2Fa%20b');
+    expect(fillUrl('users/{id}')).toBe('users/{id}');
+  });
+
+  it('refuses to send a path with a placeholder left unfilled', async () => {
+    const { http } = makeClient();
+    await expect(http.request({ url: 'users/{id}/{part}', urlVariables: { id: 5 } })).rejects.toThrow(MISSING_URL_PARAMS);
+    expect(seen).toHaveLength(0);
+  });
+});

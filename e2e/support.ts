@@ -1,0 +1,87 @@
+import { randomInt, randomUUID } from 'node:crypto';
+
+import { expect, type Page } from '@playwright/test';
+
+import { apiHost } from '../scripts/e2e-env.mjs';
+
+export { apiHost };
+
+/** Where the web build keeps the device id (the user's identity). */
+export const DEVICE_ID_KEY = '@Kelmora:deviceId';
+
+export const newDeviceId = () => randomUUID();
+
+/** Makes the page start as the given device (before any app code runs). */
+export async function useDevice(page: Page, deviceId: string) {
+  await page.addInitScript(
+    ([key, id]) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, id);
+    },
+    [DEVICE_ID_KEY, deviceId] as const,
+  );
+}
+
+/** Opens the web app and waits until the start-up run has reached the tabs. */
+export async function openApp(page: Page, path = '/') {
+  await page.goto(path);
+  await expect(page.getByTestId('tab-Home').or(page.getByRole('tab').first())).toBeVisible({ timeout: 30_000 });
+}
+
+export async function deviceIdOf(page: Page): Promise<string> {
+  const id = await page.evaluate((key) => window.localStorage.getItem(key), DEVICE_ID_KEY);
+  if (!id) throw new Error('the app has not created its device id yet');
+  return id;
+}
+
+async function call<T = any>(method: string, path: string, body?: unknown, deviceId?: string): Promise<{ status: number; data: T }> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (deviceId) headers.deviceId = deviceId;
+  const res = await fetch(`${apiHost}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  let data: any = text;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    // keep the text
+  }
+  return { status: res.status, data };
+}
+
+/** The reference server's API, called as a given device, and its dev controls. */
+export const server = {
+  call,
+  register: (deviceId: string) =>
+    call('POST', '/api/auth/register', {
+      deviceId,
+      data: { deviceCountry: 'US', locale: 'en', deviceLocale: 'en-US', readableVersion: '1.0.0', carrier: '', isEmulator: false },
+    }, deviceId),
+  user: (deviceId: string) => call('GET', '/api/auth/user', undefined, deviceId),
+  track: (deviceId: string, name: string, digits: string) =>
+    call('POST', '/api/track/track-number', { name, number: `${digits}@c.us` }, deviceId),
+  untrack: (deviceId: string, digits: string) => call('POST', '/api/track/untrack-number', { number: `${digits}@c.us` }, deviceId),
+  status: (digits: string, type: 'available' | 'unavailable') => call('POST', '/dev/status', { number: `${digits}@c.us`, type }),
+  addReports: (digits: string, reports: { type: 'available' | 'unavailable'; time: string }[]) =>
+    call('POST', '/dev/reports', { number: `${digits}@c.us`, reports }),
+  contactMessages: () => call('GET', '/dev/contact-messages'),
+};
+
+/** A new device that already tracks the given numbers at the server, set up before the app opens. */
+export async function deviceTracking(page: Page, numbers: { name: string; digits: string }[]) {
+  const deviceId = newDeviceId();
+  const registered = await server.register(deviceId);
+  expect(registered.status).toBeLessThan(300);
+  for (const { name, digits } of numbers) {
+    const tracked = await server.track(deviceId, name, digits);
+    expect(tracked.data?.success, JSON.stringify(tracked.data)).toBe(true);
+  }
+  await useDevice(page, deviceId);
+  return deviceId;
+}
+
+/** Fresh phone digits per test, so parallel tests never share a number's reports. */
+export function uniqueDigits(prefix = '1202555') {
+  return `${prefix}${randomInt(0, 10_000).toString().padStart(4, '0')}`;
+}
+
+export const artifact = (name: string) => `e2e/artifacts/${name}.png`;
