@@ -68,8 +68,14 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
     // Types are checked as sent: "true" is not a boolean, and unknown fields are refused, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  // JSON only: without a text parser, other bodies get a 415.
-  http.removeContentTypeParser('text/plain');
+  // JSON only: without a text parser, other bodies get a 415. An empty JSON body counts as no
+  // body, so the routes' own checks answer it.
+  http.removeAllContentTypeParsers();
+  const parseJson = http.getDefaultJsonParser('error', 'error');
+  http.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body, done);
+  });
   installErrorHandling(http, http.log);
 
   const { io, emitToUser } = attachSocket(http.server, { repo, isAllowedOrigin });
