@@ -1,0 +1,108 @@
+import { initStart } from '../store/common';
+import { answer, makeNumber, makeUser, memoryStorage, settle, startStore } from '../test/workflowHarness';
+
+const started = async (setup: (api: ReturnType<typeof startStore>['api']) => void, storage = memoryStorage()) => {
+  const harness = startStore({}, storage);
+  setup(harness.api);
+  await settle();
+  harness.store.dispatch(initStart());
+  await settle(10);
+  return harness;
+};
+
+describe('initFlow', () => {
+  it('fills the store for a known device with numbers, then switches to the tabs', async () => {
+    const numbers = [makeNumber('905551111111', 'A'), makeNumber('905552222222', 'B')];
+    const { types, store, services, api } = await started((a) =>
+      a.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ trackingNumbers: numbers, isNotificationAvailable: false }) })),
+    );
+    expect(types()).toEqual([
+      'COMMON/INIT_START',
+      'COMMON/SET_DEVICE_INFO',
+      'SET_USER',
+      'ADD_CONTACT/NOTIFICATION_CHANGE_SUCCESS',
+      'HOME/ADD_TRACKING_NUMBERS',
+      'COMMON/INIT_FINISH',
+    ]);
+    expect(api.Auth.GetUser).toHaveBeenCalledWith({ deviceId: 'device-1' });
+    expect(store.getState().common.deviceInfo).toEqual({ deviceId: 'device-1', deviceLocale: 'tr', deviceCountry: 'TR', readableVersion: '1.0.0' });
+    expect(store.getState().addContact.isNotificationAvailable).toBe(false);
+    expect(store.getState().home.trackingNumbers).toEqual(numbers);
+    expect(services.navigation.resetSwitch).toHaveBeenCalledWith('Main', 'Tabs');
+    expect(services.launchScreen.hide).toHaveBeenCalledTimes(1);
+    expect(api.Auth.Register).not.toHaveBeenCalled();
+  });
+
+  it('clears a selection restored from the device when the user tracks nothing', async () => {
+    const storage = memoryStorage({ 'persist:home': JSON.stringify({ selectedTrackingNumber: JSON.stringify(makeNumber()), _persist: '{"version":-1,"rehydrated":true}' }) });
+    const { types, store } = await started((a) => a.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser() })), storage);
+    const order = types();
+    expect(order.indexOf('HOME/SET_SELECTED_TRACKING_NUMBER')).toBeLessThan(order.indexOf('COMMON/INIT_FINISH'));
+    expect(order.indexOf('HOME/SET_SELECTED_TRACKING_NUMBER')).toBeGreaterThan(order.indexOf('HOME/ADD_TRACKING_NUMBERS'));
+    expect(store.getState().home.selectedTrackingNumber).toBeNull();
+  });
+
+  it('registers a new device and logs NEW_USER once the user comes back', async () => {
+    const { types, api, services } = await started((a) => {
+      a.Auth.GetUser.mockResolvedValueOnce(answer({ success: false, error: 'Unknown device' }, 404));
+      a.Auth.Register.mockResolvedValueOnce(answer({ user: makeUser() }));
+    });
+    expect(api.Auth.Register).toHaveBeenCalledWith({
+      deviceId: 'device-1',
+      data: { deviceCountry: 'TR', locale: 'tr', deviceLocale: 'tr-TR', readableVersion: '1.0.0', carrier: 'Turkcell', isEmulator: false },
+    });
+    // The registration passes no header record of its own: the request layer adds deviceId.
+    expect(api.Auth.Register.mock.calls[0]).toHaveLength(1);
+    expect(types()).toEqual([
+      'COMMON/INIT_START',
+      'COMMON/SET_DEVICE_INFO',
+      'SET_USER',
+      'HOME/ADD_TRACKING_NUMBERS',
+      'HOME/SET_SELECTED_TRACKING_NUMBER',
+      'COMMON/INIT_FINISH',
+    ]);
+    expect(services.analytics.logEvent).toHaveBeenCalledWith('NEW_USER');
+  });
+
+  it('reaches the tabs with an empty user when the server is unreachable', async () => {
+    const { types, store, services } = await started(() => undefined);
+    expect(types()).toEqual(['COMMON/INIT_START', 'COMMON/SET_DEVICE_INFO', 'COMMON/INIT_FINISH']);
+    expect(store.getState().user).toEqual({});
+    expect(services.analytics.logEvent).not.toHaveBeenCalled();
+    expect(services.navigation.resetSwitch).toHaveBeenCalledWith('Main', 'Tabs');
+    expect(services.launchScreen.hide).toHaveBeenCalled();
+  });
+
+  it('reports an exception and still finishes the start-up run', async () => {
+    const { types, services } = await started((a) => a.Auth.GetUser.mockRejectedValueOnce(new Error('boom')));
+    expect(services.crash.captureException).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }));
+    expect(types()).toContain('COMMON/INIT_FINISH');
+    expect(services.navigation.resetSwitch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a non-JSON body', answer('OK')],
+    ['an array', answer([])],
+    ['user as an array', answer({ user: [] })],
+    ['trackingNumbers of the wrong type', answer({ user: makeUser({ trackingNumbers: null as never }) })],
+  ])('treats %s from the user fetch safely', async (_name, reply) => {
+    const { store, types } = await started((a) => a.Auth.GetUser.mockResolvedValueOnce(reply));
+    expect(types()).toContain('COMMON/INIT_FINISH');
+    expect(Array.isArray(store.getState().home.trackingNumbers)).toBe(true);
+  });
+
+  it('lets a second INIT_START cancel the first run, which then dispatches nothing more', async () => {
+    const harness = startStore();
+    let release: (v: unknown) => void = () => undefined;
+    harness.api.Auth.GetUser.mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    harness.api.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ trackingNumbers: [makeNumber()] }) }));
+    harness.store.dispatch(initStart());
+    await settle();
+    harness.store.dispatch(initStart());
+    await settle(10);
+    release(answer({ user: makeUser({ _id: 'stale' }) }));
+    await settle();
+    expect(harness.types().filter((t) => t === 'COMMON/INIT_FINISH')).toHaveLength(1);
+    expect(harness.store.getState().user._id).toBe('u1');
+  });
+});
