@@ -73,8 +73,9 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   http.removeAllContentTypeParsers();
   const parseJson = http.getDefaultJsonParser('error', 'error');
   http.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body, done);
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
   });
   installErrorHandling(http, http.log);
 
@@ -107,6 +108,8 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   if (limit) {
     void http.register(rateLimit, {
       global: false,
+      max: limit.max,
+      timeWindow: limit.timeWindowMs,
       // Per device where there is one (only its hash is kept), else per address.
       keyGenerator: (request) => {
         const deviceId = request.headers.deviceid;
@@ -125,7 +128,7 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
     presence,
     now,
     maxNumbersPerUser: options.maxNumbersPerUser ?? 50,
-    writeLimit: limit ? { max: limit.max, timeWindow: limit.timeWindowMs } : false,
+    limitWrites: Boolean(limit),
   });
 
   if (options.devControls) {

@@ -101,9 +101,9 @@ export function record(socket: Socket, event: string): unknown[] {
 export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits until `check` holds, failing after `timeout` ms. */
-export async function eventually(check: () => boolean, timeout = 2000): Promise<void> {
+export async function eventually(check: () => boolean | Promise<boolean>, timeout = 2000): Promise<void> {
   const end = Date.now() + timeout;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('condition not met in time');
     await wait(10);
   }

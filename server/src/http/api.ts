@@ -35,8 +35,8 @@ export interface ApiOptions {
   presence: PresenceSource;
   now: () => number;
   maxNumbersPerUser: number;
-  /** Per-device limit on writes; false turns it off. */
-  writeLimit: false | { max: number; timeWindow: number };
+  /** Per-device limit on writes, shared by all write routes (needs @fastify/rate-limit registered). */
+  limitWrites: boolean;
 }
 
 interface RegisterBody {
@@ -58,8 +58,10 @@ export function deviceHashOf(request: FastifyRequest): string {
 }
 
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { repo, presence, now, maxNumbersPerUser, writeLimit } = options;
-  const write = writeLimit ? { rateLimit: writeLimit } : {};
+  const { repo, presence, now, maxNumbersPerUser, limitWrites } = options;
+  // One limiter for every write route: a per-route limit would multiply the allowance.
+  const writeLimiter = limitWrites ? app.rateLimit() : undefined;
+  const write = writeLimiter ? { onRequest: writeLimiter } : {};
 
   async function requireAccount(request: FastifyRequest, unknownStatus = 401): Promise<Account> {
     const account = await repo.findAccount(deviceHashOf(request));
@@ -79,7 +81,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
-    { schema: { body: registerBody, response: { 200: userReply, 201: userReply } }, config: write },
+    { schema: { body: registerBody, response: { 200: userReply, 201: userReply } }, ...write },
     async (request, reply) => {
       const deviceHash = deviceHashOf(request);
       if (hashDeviceId(request.body.deviceId) !== deviceHash) {
@@ -107,7 +109,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     user: await withNumbers(await requireAccount(request, 404)),
   }));
 
-  app.patch<{ Body: PatchUserBody }>('/auth/user', { schema: { body: patchUserBody }, config: write }, async (request) => {
+  app.patch<{ Body: PatchUserBody }>('/auth/user', { schema: { body: patchUserBody }, ...write }, async (request) => {
     const account = await requireAccount(request);
     const body = request.body;
     if (Object.keys(body).length !== 1) {
@@ -124,7 +126,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.post<{ Body: { name: string; number: string } }>(
     '/track/track-number',
-    { schema: { body: trackBody }, config: write },
+    { schema: { body: trackBody }, ...write },
     async (request, reply) => {
       const account = await requireAccount(request);
       const { name, number } = request.body;
@@ -147,7 +149,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.post<{ Body: { number: string } }>(
     '/track/untrack-number',
-    { schema: { body: untrackBody }, config: write },
+    { schema: { body: untrackBody }, ...write },
     async (request) => {
       const account = await requireAccount(request);
       const { number } = request.body;
@@ -176,7 +178,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     },
   );
 
-  app.post<{ Body: ContactMessageInput }>('/contact', { schema: { body: contactBody }, config: write }, async (request) => {
+  app.post<{ Body: ContactMessageInput }>('/contact', { schema: { body: contactBody }, ...write }, async (request) => {
     const account = await requireAccount(request);
     const { fullName, mail, subject, content, platform } = request.body;
     await repo.addContactMessage(account._id, { fullName, mail, subject, content, platform }, now());
