@@ -1,0 +1,189 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTexts } from '../i18n/useTexts';
+import { colors, fontSizes } from '../theme';
+import { alertAnimations, isAlertAnimationName, loopingAnimations } from './alertAnimations';
+import type { AlertButtonOptions, AlertModalHandle, AlertOptions } from './alertModalRef';
+import { AnimationPlayer } from './AnimationPlayer';
+import { AppButton } from './AppButton';
+import { AppText } from './AppText';
+
+export const ALERT_FADE_DURATION = 150;
+
+const EMPTY_OPTIONS: AlertOptions = { title: '', message: '', buttons: [] };
+
+const isIconName = (name: string): name is keyof typeof Feather.glyphMap =>
+  Object.prototype.hasOwnProperty.call(Feather.glyphMap, name);
+
+export interface AlertModalProps {
+  ref?: Ref<AlertModalHandle>;
+}
+
+/** The app's one dialog for results, errors and questions; reached through `alertModalRef`. */
+export function AlertModal({ ref }: AlertModalProps) {
+  const { display } = useTexts();
+  const window = useWindowDimensions();
+  const [visible, setVisible] = useState(false);
+  const [options, setOptions] = useState<AlertOptions>(EMPTY_OPTIONS);
+  const shown = useRef(new Animated.Value(0)).current;
+  const isVisible = useRef(false);
+  const fade = useRef<Animated.CompositeAnimation | null>(null);
+
+  const showAlert = useCallback(
+    (next: AlertOptions) => {
+      fade.current?.stop();
+      isVisible.current = true;
+      setOptions({ ...next, ...(next.buttons ? { buttons: [...next.buttons] } : {}) });
+      setVisible(true);
+      fade.current = Animated.timing(shown, { toValue: 1, duration: ALERT_FADE_DURATION, useNativeDriver: true });
+      fade.current.start();
+    },
+    [shown],
+  );
+
+  const hideAlert = useCallback(() => {
+    if (!isVisible.current) return;
+    isVisible.current = false;
+    fade.current?.stop();
+    fade.current = Animated.timing(shown, { toValue: 0, duration: ALERT_FADE_DURATION, useNativeDriver: true });
+    fade.current.start(({ finished }) => {
+      // A showAlert during the fade stops it; the new content must stay.
+      if (!finished) return;
+      setVisible(false);
+      setOptions(EMPTY_OPTIONS);
+    });
+  }, [shown]);
+
+  const dismiss = useCallback(() => {
+    if (!isVisible.current) return;
+    setOptions(EMPTY_OPTIONS);
+    hideAlert();
+  }, [hideAlert]);
+
+  useImperativeHandle(ref, () => ({ showAlert, hideAlert }), [showAlert, hideAlert]);
+
+  // On Android the dialog also covers the status and navigation bars.
+  const height = Platform.OS === 'android' ? Dimensions.get('screen').height : window.height;
+  const { lottie, lottieStyle, icon, iconColor, title, message, buttons } = options;
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={dismiss}
+    >
+      <Animated.View style={[{ width: window.width, height }, { opacity: shown }]} testID="alert-modal">
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel={display('label.close')}
+          testID="alert-backdrop"
+        />
+        <View style={styles.centre}>
+          <Animated.View
+            style={[styles.card, { transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] }]}
+            accessibilityViewIsModal
+            testID="alert-card"
+          >
+            {isAlertAnimationName(lottie) ? (
+              <AnimationPlayer
+                source={alertAnimations[lottie]}
+                loop={loopingAnimations.has(lottie)}
+                style={[styles.animation, lottieStyle]}
+                testID="alert-animation"
+              />
+            ) : null}
+            {icon && isIconName(icon) ? (
+              <Feather name={icon} size={52} color={iconColor} style={styles.icon} testID="alert-icon" />
+            ) : null}
+            {title ? <AppText id={title} center color={colors.black} size={fontSizes[18]} testID="alert-title" /> : null}
+            {message ? (
+              <AppText
+                id={message}
+                center
+                color={colors.secondaryTextColor}
+                size={fontSizes[12]}
+                style={styles.message}
+                testID="alert-message"
+              />
+            ) : null}
+            {buttons && buttons.length > 0 ? (
+              <View style={styles.buttons}>
+                {buttons.map((button, index) => (
+                  <AlertButton key={`${index}-${button.labelId}`} {...button} />
+                ))}
+              </View>
+            ) : null}
+          </Animated.View>
+        </View>
+      </Animated.View>
+    </Modal>
+  );
+}
+
+// A record's own btnStyle or textStyle replaces the default one whole.
+function AlertButton({ style, btnStyle, textStyle, ...fields }: AlertButtonOptions) {
+  return (
+    <AppButton
+      {...fields}
+      btnStyle={btnStyle ?? [defaultButton, style]}
+      textStyle={textStyle ?? defaultButtonText}
+    />
+  );
+}
+
+const defaultButton: ViewStyle = { height: 48 };
+const defaultButtonText: TextStyle = { textAlign: 'center', color: '#fff' };
+
+const styles = StyleSheet.create({
+  backdrop: {
+    backgroundColor: 'rgba(23, 23, 23, 0.55)',
+  },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  card: {
+    width: '86%',
+    maxWidth: 420,
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+    gap: 8,
+  },
+  animation: {
+    width: '100%',
+    height: 64,
+    alignSelf: 'center',
+  },
+  icon: {
+    alignSelf: 'center',
+  },
+  message: {
+    lineHeight: fontSizes[12] * 1.45,
+  },
+  buttons: {
+    marginTop: 12,
+    gap: 8,
+  },
+});

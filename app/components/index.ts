@@ -1,0 +1,10 @@
+export { alertAnimations } from './alertAnimations';
+export { AlertModal, type AlertModalProps } from './AlertModal';
+export { alertModalRef } from './alertModalRef';
+export type { AlertAnimationName, AlertButtonOptions, AlertModalHandle, AlertOptions } from './alertModalRef';
+export { AnimationPlayer, type AnimationPlayerHandle, type AnimationPlayerProps } from './AnimationPlayer';
+export { AppButton, type AppButtonProps } from './AppButton';
+export { AppText, type AppTextProps } from './AppText';
+export { DrawingSurface, type DrawingSurfaceProps } from './DrawingSurface';
+export { FloatingLabelInput, type FloatingLabelInputProps } from './FloatingLabelInput';
+export { GradientRect, type GradientRectProps } from './GradientRect';
