@@ -1,2 +1,103 @@
-// Filled in with this group's handlers.
-export function* watchHomeData() {}
+import { all, call, put, select, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+
+import { okRecord } from '../api/http';
+import type { Report, TrackingNumber, User } from '../api/types';
+import type { CommonState } from '../store/common';
+import {
+  getReportsError,
+  getReportsRequest,
+  getReportsSuccess,
+  getTrackingNumbersError,
+  getTrackingNumbersSuccess,
+  HOME,
+  registerFcmTokenError,
+  registerFcmTokenSuccess,
+  setSelectedTrackingNumber,
+  type GetReportsRequestAction,
+  type RegisterFcmTokenAction,
+  type SelectAndLoadAction,
+} from '../store/home';
+import { setUser } from '../store/user';
+import { service } from './effects';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function* callerHeaders() {
+  const deviceId: string | undefined = yield select((state: { common: CommonState }) => state.common.deviceInfo.deviceId);
+  return { deviceId };
+}
+
+export function* getReportsFlow({ number, tab }: GetReportsRequestAction) {
+  try {
+    const api = yield* service('api');
+    const headers = yield* callerHeaders();
+    const digits = String(number).replace('@c.us', '');
+    const result: SagaReturnType<typeof api.Reports.Get> = yield call(api.Reports.Get, { number: digits, range: tab }, headers);
+    const logs = okRecord(result)?.activityLogs;
+    if (!Array.isArray(logs)) {
+      yield put(getReportsError());
+      return;
+    }
+    // Entries that are not records cannot be drawn; they would also shift the pairing of the rest.
+    const records = logs.filter(isRecord) as Report[];
+    // The reports come oldest first: a leading "unavailable" closes a period that began before the range.
+    const reports = records[0]?.type === 'unavailable' ? records.slice(1) : records;
+    yield put(getReportsSuccess(reports));
+  } catch {
+    yield put(getReportsError());
+  }
+}
+
+export function* selectTrackingNumberFlow({ trackingNumber, tab }: SelectAndLoadAction) {
+  if (!trackingNumber) return;
+  yield put(setSelectedTrackingNumber(trackingNumber));
+  yield put(getReportsRequest(trackingNumber.number, tab));
+}
+
+export function* registerFcmTokenFlow({ fcmToken }: RegisterFcmTokenAction) {
+  try {
+    const api = yield* service('api');
+    const headers = yield* callerHeaders();
+    // No token (or an empty one) withdraws the one the server holds.
+    const registrationToken = fcmToken ? fcmToken : null;
+    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(api.Auth.PatchUser, { registrationToken }, headers);
+    if (okRecord(patched)?.success !== true) {
+      yield put(registerFcmTokenError());
+      return;
+    }
+    const fetched: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser, headers);
+    const user = okRecord(fetched)?.user;
+    if (isRecord(user)) yield put(setUser(user as User));
+    yield put(registerFcmTokenSuccess());
+  } catch {
+    yield put(registerFcmTokenError());
+  }
+}
+
+/** Fetches the tracked numbers into the store; gives the caller the list, or undefined on any failure. */
+export function* getTrackingNumbersFlow() {
+  try {
+    const api = yield* service('api');
+    const headers = yield* callerHeaders();
+    const result: SagaReturnType<typeof api.TrackingNumbers.Get> = yield call(api.TrackingNumbers.Get, headers);
+    const reply = okRecord(result);
+    if (reply?.success === true && Array.isArray(reply.numbers)) {
+      const numbers = reply.numbers as TrackingNumber[];
+      yield put(getTrackingNumbersSuccess(numbers));
+      return numbers;
+    }
+  } catch {
+    // Falls through to the error outcome: the caller never sees the exception.
+  }
+  yield put(getTrackingNumbersError());
+  return undefined;
+}
+
+export function* watchHomeData() {
+  yield all([
+    takeLatest(HOME.GET_REPORTS_REQUEST, getReportsFlow),
+    takeLatest(HOME.SET_SELECTED_TRACKING_NUMBER_GET_REPORT, selectTrackingNumberFlow),
+    takeLatest(HOME.REGISTER_FCM_TOKEN_REQUEST, registerFcmTokenFlow),
+  ]);
+}

@@ -1,0 +1,197 @@
+import { initFinish, setDeviceInfo } from '../store/common';
+import { getReportsRequest, getReportsSuccess, registerFcmTokenRequest, setSelectedTrackingNumberGetReport } from '../store/home';
+import { answer, failure, makeNumber, makeReport, makeUser, settle, startStore } from '../test/workflowHarness';
+import { getTrackingNumbersFlow } from './homeData';
+import { runSaga } from 'redux-saga';
+
+const started = async () => {
+  const harness = startStore();
+  await settle();
+  harness.store.dispatch(setDeviceInfo({ deviceId: 'device-1' }));
+  harness.store.dispatch(initFinish());
+  await settle();
+  harness.actions.length = 0;
+  return harness;
+};
+
+/** A promise with its resolve, to hold an answer back until a test lets it go. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const A = (time: string) => makeReport('available', time);
+const U = (time: string) => makeReport('unavailable', time);
+
+describe('getReportsFlow', () => {
+  it('asks for the digits and range with the device header, and drops only a leading "unavailable"', async () => {
+    const h = await started();
+    const logs = [U('2024-01-01T09:00:00Z'), A('2024-01-01T10:00:00Z'), U('2024-01-01T10:01:00Z'), U('2024-01-01T10:02:00Z')];
+    h.api.Reports.Get.mockResolvedValueOnce(answer({ activityLogs: logs }));
+    h.store.dispatch(getReportsRequest('905551234567@c.us', 'daily'));
+    expect(h.store.getState().home.loading).toBe(true);
+    await settle();
+    expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905551234567', range: 'daily' }, { deviceId: 'device-1' });
+    expect(h.types()).toEqual(['HOME/GET_REPORTS_REQUEST', 'HOME/GET_REPORTS_SUCCESS']);
+    expect(h.store.getState().home).toMatchObject({ reports: logs.slice(1), loading: false });
+  });
+
+  it.each([
+    ['an empty list', { activityLogs: [] }, []],
+    ['a list starting with "available"', { activityLogs: [A('2024-01-01T10:00:00Z')] }, [A('2024-01-01T10:00:00Z')]],
+    ['entries that are not records', { activityLogs: [null, 'x', A('2024-01-01T10:00:00Z')] }, [A('2024-01-01T10:00:00Z')]],
+  ])('stores %s', async (_name, data, expected) => {
+    const h = await started();
+    h.api.Reports.Get.mockResolvedValueOnce(answer(data));
+    h.store.dispatch(getReportsRequest('905551234567@c.us', 'now'));
+    await settle();
+    expect(h.store.getState().home.reports).toEqual(expected);
+  });
+
+  it.each([
+    ['ok without data', answer(null)],
+    ['data without activityLogs', answer({ logs: [] })],
+    ['a text body', answer('<html>')],
+    ['a refusal', answer({ success: false, error: 'no' }, 403)],
+    ['a network failure', failure],
+    ['an exception', new Error('boom')],
+  ])('ends with the error action on %s, keeping the reports it had', async (_name, reply) => {
+    const h = await started();
+    const earlier = [A('2024-01-01T10:00:00Z')];
+    h.store.dispatch(getReportsSuccess(earlier));
+    if (reply instanceof Error) h.api.Reports.Get.mockRejectedValueOnce(reply);
+    else h.api.Reports.Get.mockResolvedValueOnce(reply);
+    h.store.dispatch(getReportsRequest('905551234567@c.us', 'now'));
+    await settle();
+    expect(h.types().slice(-1)).toEqual(['HOME/GET_REPORTS_ERROR']);
+    expect(h.store.getState().home).toMatchObject({ reports: earlier, loading: false });
+    expect(h.services.alert.showAlert).not.toHaveBeenCalled();
+    expect(h.services.crash.captureException).not.toHaveBeenCalled();
+  });
+
+  it('keeps only the last of three quick filter switches, loading until it answers', async () => {
+    const h = await started();
+    const answers = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
+    answers.forEach((d) => h.api.Reports.Get.mockImplementationOnce(() => d.promise));
+    (['now', 'daily', 'weekly'] as const).forEach((tab) => h.store.dispatch(getReportsRequest('905551234567@c.us', tab)));
+    await settle();
+    // Answers arrive out of order; the first two runs were cancelled and must not land.
+    answers[2].resolve(answer({ activityLogs: [A('2024-01-03T00:00:00Z')] }));
+    await settle();
+    answers[0].resolve(answer({ activityLogs: [A('2024-01-01T00:00:00Z')] }));
+    answers[1].resolve(answer({ activityLogs: [A('2024-01-02T00:00:00Z')] }));
+    await settle();
+    expect(h.types().filter((t) => t === 'HOME/GET_REPORTS_SUCCESS')).toHaveLength(1);
+    expect(h.store.getState().home).toMatchObject({ reports: [A('2024-01-03T00:00:00Z')], loading: false });
+  });
+});
+
+describe('selectTrackingNumberFlow', () => {
+  it('selects the number at once, then fetches its reports for the same filter', async () => {
+    const h = await started();
+    const picked = makeNumber('905559999999', 'B');
+    h.store.dispatch(setSelectedTrackingNumberGetReport(picked, 'daily'));
+    expect(h.store.getState().home.selectedTrackingNumber).toEqual(picked);
+    await settle();
+    expect(h.types()).toEqual([
+      'HOME/SET_SELECTED_TRACKING_NUMBER_GET_REPORT',
+      'HOME/SET_SELECTED_TRACKING_NUMBER',
+      'HOME/GET_REPORTS_REQUEST',
+      'HOME/GET_REPORTS_ERROR',
+    ]);
+    expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905559999999', range: 'daily' }, { deviceId: 'device-1' });
+  });
+});
+
+describe('registerFcmTokenFlow', () => {
+  it('registers the token and stores the re-fetched user', async () => {
+    const h = await started();
+    h.api.Auth.PatchUser.mockResolvedValueOnce(answer({ success: true }));
+    h.api.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ registrationToken: 'tok' }) }));
+    h.store.dispatch(registerFcmTokenRequest('tok'));
+    await settle();
+    expect(h.api.Auth.PatchUser).toHaveBeenCalledWith({ registrationToken: 'tok' }, { deviceId: 'device-1' });
+    expect(h.types()).toEqual(['HOME/REGISTER_FCM_TOKEN_REQUEST', 'SET_USER', 'HOME/REGISTER_FCM_TOKEN_SUCCESS']);
+    expect(h.store.getState().user.registrationToken).toBe('tok');
+  });
+
+  it.each([[undefined], [null], ['']])('withdraws the token with JSON null for %p', async (token) => {
+    const h = await started();
+    h.store.dispatch(registerFcmTokenRequest(token));
+    await settle();
+    expect(h.api.Auth.PatchUser).toHaveBeenCalledWith({ registrationToken: null }, expect.anything());
+  });
+
+  it('counts an accepted token as registered when the user re-fetch fails', async () => {
+    const h = await started();
+    h.api.Auth.PatchUser.mockResolvedValueOnce(answer({ success: true }));
+    h.store.dispatch(registerFcmTokenRequest('tok'));
+    await settle();
+    expect(h.types()).toEqual(['HOME/REGISTER_FCM_TOKEN_REQUEST', 'HOME/REGISTER_FCM_TOKEN_SUCCESS']);
+  });
+
+  it.each([
+    ['success false', answer({ success: false, error: 'bad token' }, 400)],
+    ['ok without success', answer({})],
+    ['a network failure', failure],
+  ])('ends with the error action on %s, without re-fetching the user', async (_name, reply) => {
+    const h = await started();
+    h.api.Auth.PatchUser.mockResolvedValueOnce(reply);
+    h.store.dispatch(registerFcmTokenRequest('tok'));
+    await settle();
+    expect(h.types()).toEqual(['HOME/REGISTER_FCM_TOKEN_REQUEST', 'HOME/REGISTER_FCM_TOKEN_ERROR']);
+    expect(h.api.Auth.GetUser).not.toHaveBeenCalled();
+  });
+
+  it('turns an exception into the error action', async () => {
+    const h = await started();
+    h.api.Auth.PatchUser.mockRejectedValueOnce(new Error('boom'));
+    h.store.dispatch(registerFcmTokenRequest('tok'));
+    await settle();
+    expect(h.types()).toEqual(['HOME/REGISTER_FCM_TOKEN_REQUEST', 'HOME/REGISTER_FCM_TOKEN_ERROR']);
+  });
+});
+
+describe('getTrackingNumbersFlow', () => {
+  const run = async (setup: (h: Awaited<ReturnType<typeof started>>) => void) => {
+    const h = await started();
+    setup(h);
+    // Run on its own, as the untrack workflow calls it: a sub-step that hands back the list.
+    const result = await runSaga(
+      { dispatch: h.store.dispatch, getState: h.store.getState, context: h.services },
+      getTrackingNumbersFlow,
+    ).toPromise();
+    return { h, result };
+  };
+
+  it('replaces the list and gives it to the caller', async () => {
+    const numbers = [makeNumber('905551111111', 'A')];
+    const { h, result } = await run((x) => x.api.TrackingNumbers.Get.mockResolvedValueOnce(answer({ success: true, numbers })));
+    expect(result).toEqual(numbers);
+    expect(h.types()).toEqual(['HOME/GET_TRACKING_NUMBERS_SUCCESS']);
+    expect(h.store.getState().home.trackingNumbers).toEqual(numbers);
+  });
+
+  it.each([
+    ['success false', answer({ success: false, numbers: [] })],
+    ['numbers that are no list', answer({ success: true, numbers: 'x' })],
+    ['a network failure', failure],
+  ])('gives no list and keeps the old one on %s', async (_name, reply) => {
+    const kept = [makeNumber()];
+    const { h, result } = await run((x) => {
+      x.store.dispatch({ type: 'HOME/ADD_TRACKING_NUMBERS', trackingNumbers: kept });
+      x.actions.length = 0;
+      x.api.TrackingNumbers.Get.mockResolvedValueOnce(reply);
+    });
+    expect(result).toBeUndefined();
+    expect(h.types()).toEqual(['HOME/GET_TRACKING_NUMBERS_ERROR']);
+    expect(h.store.getState().home.trackingNumbers).toEqual(kept);
+  });
+
+  it('catches an exception and gives no list', async () => {
+    const { result, h } = await run((x) => x.api.TrackingNumbers.Get.mockRejectedValueOnce(new Error('boom')));
+    expect(result).toBeUndefined();
+    expect(h.types()).toEqual(['HOME/GET_TRACKING_NUMBERS_ERROR']);
+  });
+});
