@@ -9,6 +9,11 @@ import { buttonMetrics } from './AppButton';
 
 // With the native driver stubbed out, the dialog's fades run on the JS timers the test controls.
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper');
+// The native player has no view to command under the test renderer.
+jest.mock('lottie-react-native', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View };
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -28,13 +33,9 @@ const isOpen = () => screen.queryByTestId('alert-modal') !== null;
 const heightOf = (name: string) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style).height;
 
 describe('AlertModal', () => {
-  it('is hidden until shown', async () => {
-    await renderDialog();
-    expect(isOpen()).toBe(false);
-  });
-
   it('shows a bare error title and closes only on a tap outside the card', async () => {
     const { show } = await renderDialog();
+    expect(isOpen()).toBe(false);
     await show({ title: 'label.error' });
     expect(screen.getByText('Error')).toBeOnTheScreen();
     expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Close']);
@@ -43,7 +44,9 @@ describe('AlertModal', () => {
     await settle();
     expect(isOpen()).toBe(true);
 
+    // The tap empties the card at once and then fades the dialog out.
     await fireEvent.press(screen.getByTestId('alert-backdrop'));
+    expect(screen.queryByText('Error')).toBeNull();
     await settle();
     expect(isOpen()).toBe(false);
   });

@@ -1,0 +1,135 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, DrawingSurface, GradientRect } from '../components';
+import { useTexts } from '../i18n/useTexts';
+import { colors } from '../theme';
+
+type IconName = keyof typeof Feather.glyphMap;
+
+const ITEMS: Record<string, { icon: IconName; labelId: string }> = {
+  Home: { icon: 'activity', labelId: 'label.logs' },
+  AddContact: { icon: 'plus', labelId: 'label.addContact' },
+  About: { icon: 'info', labelId: 'label.about' },
+};
+const RAISED_ROUTE = 'AddContact';
+
+export const ACTIVE_TINT = colors.blue;
+export const INACTIVE_TINT = colors.grey;
+
+const BAND = 50;
+const HOME_INDICATOR_BAR = 65;
+const RAISED_SIZE = 48;
+const RAISED_LIFT = 24;
+
+/**
+ * The bar's height and the room kept free below its items. A bottom inset means a home indicator on
+ * iPhones; on Android, drawn edge to edge, it is the system navigation bar, which the items must clear.
+ */
+export function tabBarLayout(bottomInset: number, os: string = Platform.OS) {
+  const inset = Math.max(0, bottomInset || 0);
+  if (os === 'android') return { height: BAND + inset, paddingBottom: inset };
+  return inset > 0 ? { height: HOME_INDICATOR_BAR, paddingBottom: HOME_INDICATOR_BAR - BAND } : { height: BAND, paddingBottom: 0 };
+}
+
+export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
+  const { display } = useTexts();
+  return (
+    <View style={[styles.bar, tabBarLayout(insets.bottom)]} accessibilityRole="tablist" testID="tab-bar">
+      {state.routes.map((route, index) => {
+        const focused = state.index === index;
+        const { options } = descriptors[route.key];
+        const tint = focused
+          ? (options.tabBarActiveTintColor ?? ACTIVE_TINT)
+          : (options.tabBarInactiveTintColor ?? INACTIVE_TINT);
+        const item = ITEMS[route.name] ?? { icon: 'circle', labelId: route.name };
+        const raised = route.name === RAISED_ROUTE;
+
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          // Also when already current: a repeated press keeps (or brings back) that tab.
+          if (!event.defaultPrevented) {
+            navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+          }
+        };
+        const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+
+        const label = (
+          <AppText
+            id={item.labelId}
+            center
+            size={10}
+            color={tint}
+            numberOfLines={1}
+            style={focused ? styles.labelCurrent : styles.label}
+          />
+        );
+
+        return (
+          <Pressable
+            key={route.key}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: focused }}
+            accessibilityLabel={options.tabBarAccessibilityLabel ?? display(item.labelId)}
+            testID={options.tabBarButtonTestID ?? `tab-${route.name}`}
+            style={styles.item}
+          >
+            {raised ? (
+              <View style={styles.raised}>
+                <View style={styles.circle}>
+                  <DrawingSurface width={RAISED_SIZE} height={RAISED_SIZE} style={StyleSheet.absoluteFill}>
+                    <GradientRect width={RAISED_SIZE} height={RAISED_SIZE} rx={RAISED_SIZE} ry={RAISED_SIZE} />
+                  </DrawingSurface>
+                  <Feather name={item.icon} size={30} color="#ffffff" />
+                </View>
+                {label}
+              </View>
+            ) : (
+              <>
+                <Feather name={item.icon} size={30} color={tint} />
+                {label}
+              </>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#ffffff',
+    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.08)',
+  },
+  item: {
+    flex: 1,
+    height: BAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  raised: {
+    position: 'absolute',
+    top: -RAISED_LIFT,
+    alignItems: 'center',
+  },
+  circle: {
+    width: RAISED_SIZE,
+    height: RAISED_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    fontWeight: '400',
+    marginTop: 1,
+  },
+  labelCurrent: {
+    fontWeight: '700',
+    marginTop: 1,
+  },
+});
