@@ -22,7 +22,7 @@ export interface StatusPublisherOptions {
 }
 
 export function createStatusPublisher({ repo, emitToUser, push, log, now }: StatusPublisherOptions): StatusPublisher {
-  const listeners: Array<(report: Report) => void> = [];
+  const listeners: ((report: Report) => void)[] = [];
 
   return {
     async publish(number, type, time = now()) {

@@ -150,7 +150,7 @@ describe('contact messages', () => {
 });
 
 test('every call but registration refuses an unknown or missing device', async () => {
-  const calls: Array<[string, string, unknown?]> = [
+  const calls: [string, string, unknown?][] = [
     ['PATCH', '/api/auth/user', { isNotificationAvailable: true }],
     ['POST', '/api/track/track-number', { name: 'X', number: '905551234567@c.us' }],
     ['POST', '/api/track/untrack-number', { number: '905551234567@c.us' }],

@@ -5,7 +5,6 @@ import type { User } from '../src/types';
 export interface Reply {
   status: number;
   // Tests read reply fields freely and assert on them; a typed shape would only add casts.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any;
   headers: Headers;
 }

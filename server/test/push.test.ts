@@ -55,7 +55,7 @@ test('a token the push service no longer knows is dropped; a failing push does n
 });
 
 test('without a push service, one log line per notification, without the token', async () => {
-  const lines: Array<[object, string]> = [];
+  const lines: [object, string][] = [];
   const push = createLogPush({ info: (details, message) => lines.push([details, message]) });
   await push.send({ userId: 'u1', token: 'secret-token', number, name: 'Mum', locale: 'en', type: 'available' });
   assert.equal(lines.length, 1);

@@ -42,11 +42,11 @@ after(() => t.close());
 const fetchRange = async (range: string) => {
   const reply = await t.call('GET', `/api/numbers/reports?number=905551234567&range=${range}`, { deviceId });
   assert.equal(reply.status, 200);
-  return reply.data.activityLogs as Array<{ _id: string; id: string; type: string; time: string }>;
+  return reply.data.activityLogs as { _id: string; id: string; type: string; time: string }[];
 };
 
 test('each range returns its window, oldest first, as ISO times', async () => {
-  const expected: Record<string, Array<keyof typeof ago>> = {
+  const expected: Record<string, (keyof typeof ago)[]> = {
     now: ['inHour', 'justNow'],
     daily: ['inDay', 'pastHour', 'inHour', 'justNow'],
     weekly: ['inWeek', 'pastDay', 'inDay', 'pastHour', 'inHour', 'justNow'],

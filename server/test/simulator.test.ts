@@ -40,7 +40,7 @@ describe('history', () => {
 
 describe('live changes', () => {
   test('alternate, continue from the stored state and stop when unwatched', async () => {
-    const published: Array<[string, StatusType]> = [];
+    const published: [string, StatusType][] = [];
     const simulator = createSimulator({
       seed: 's',
       speed: 1000,
@@ -67,7 +67,7 @@ describe('live changes', () => {
 });
 
 describe('in the server', () => {
-  const servers: Array<{ close(): Promise<void> }> = [];
+  const servers: { close(): Promise<void> }[] = [];
   after(async () => {
     for (const server of servers) await server.close();
   });
@@ -79,7 +79,7 @@ describe('in the server', () => {
     await t.register('first');
     await track(t, 'first', number);
     const weekly = (await t.call('GET', '/api/numbers/reports?number=905551234567&range=weekly', { deviceId: 'first' })).data
-      .activityLogs as Array<{ type: string; time: string }>;
+      .activityLogs as { type: string; time: string }[];
     const daily = (await t.call('GET', '/api/numbers/reports?number=905551234567&range=daily', { deviceId: 'first' })).data.activityLogs;
     assert.ok(daily.length > 0 && weekly.length > daily.length);
 

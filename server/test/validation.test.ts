@@ -28,7 +28,7 @@ const register = (body: unknown, header = 'new-device'): [string, string, CallOp
 ];
 
 // [what, request, status, part of the error text]
-const cases: Array<[string, [string, string, CallOptions], number, RegExp]> = [
+const cases: [string, [string, string, CallOptions], number, RegExp][] = [
   ['number without @c.us', track({ name: 'A', number: '905551234567' }), 400, /number must be 7 to 15 digits followed by @c\.us/],
   ['number with a plus', track({ name: 'A', number: '+905551234567@c.us' }), 400, /number/],
   ['number of 6 digits', track({ name: 'A', number: '123456@c.us' }), 400, /number/],
@@ -92,7 +92,7 @@ test('bad input is refused with a readable error and changes nothing', async () 
 });
 
 test('the limits themselves are accepted', async () => {
-  const accepted: Array<[string, string, CallOptions]> = [
+  const accepted: [string, string, CallOptions][] = [
     track({ name: 'x'.repeat(100), number: '1234567@c.us' }),
     track({ name: 'Ünal 😀', number: '123456789012345@c.us' }),
     patch({ registrationToken: 'x'.repeat(4096) }),

@@ -22,7 +22,7 @@ export async function devRoutes(app: FastifyInstance, { repo, presence, status, 
     return { success: true, report: await status.publish(number, type) };
   });
 
-  app.post<{ Body: { number: string; reports: Array<{ type: StatusType; time: string }> } }>(
+  app.post<{ Body: { number: string; reports: { type: StatusType; time: string }[] } }>(
     '/reports',
     // A full batch of reports is far above the API's body limit.
     { schema: { body: devReportsBody }, bodyLimit: MAX_DEV_REPORTS * 100 },

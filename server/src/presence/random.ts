@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 export type Random = () => number;
 
 /** mulberry32: small, fast and good enough for plausible timings; not for secrets. */
-export function seededRandom(...parts: Array<string | number>): Random {
+export function seededRandom(...parts: (string | number)[]): Random {
   let state = createHash('sha256').update(parts.join('\u0000')).digest().readUInt32LE(0);
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
