@@ -45,7 +45,7 @@ describe('live changes', () => {
       seed: 's',
       speed: 1000,
       backfillDays: 0,
-      profile: { online: [5, 10], offline: [5, 10] },
+      profile: { online: [5, 10], offline: [5, 10], first: [5, 10] },
       publish: async (chatId, type) => {
         published.push([chatId, type]);
       },
@@ -64,6 +64,24 @@ describe('live changes', () => {
     );
     simulator.stop();
   });
+
+  test('a newly watched number comes online within seconds (here at 100x)', async () => {
+    const published: StatusType[] = [];
+    const simulator = createSimulator({
+      seed: 's',
+      speed: 100,
+      backfillDays: 0,
+      publish: async (_chatId, type) => {
+        published.push(type);
+      },
+      lastType: async () => undefined,
+    });
+    simulator.watch(number);
+    // 20 s of simulated time is 200 ms here; a full offline gap would be at least 1.2 s.
+    await eventually(() => published.length === 1, 400);
+    simulator.stop();
+    assert.deepEqual(published, ['available']);
+  });
 });
 
 describe('in the server', () => {
@@ -73,9 +91,8 @@ describe('in the server', () => {
   });
 
   test('the first track writes the history at once, in the same seeded form; a second tracker adds none', async () => {
-    const start = (seed: string) =>
-      startServer({ now: () => NOW, simulator: { seed, speed: 0 } }).then((server) => (servers.push(server), server));
-    const t = await start('seed-1');
+    const t = await startServer({ now: () => NOW, simulator: { seed: 'seed-1', speed: 0 } });
+    servers.push(t);
     await t.register('first');
     await track(t, 'first', number);
     const weekly = (await t.call('GET', '/api/numbers/reports?number=905551234567&range=weekly', { deviceId: 'first' })).data
@@ -97,7 +114,7 @@ describe('in the server', () => {
 
   test('live changes reach the tracker over the socket and are stored', async () => {
     const t = await startServer({
-      simulator: { seed: 'live', speed: 1000, backfillDays: 0, profile: { online: [10, 20], offline: [10, 20] } },
+      simulator: { seed: 'live', speed: 1000, backfillDays: 0, profile: { online: [10, 20], offline: [10, 20], first: [10, 20] } },
     });
     servers.push(t);
     const user = await t.register('live-device');

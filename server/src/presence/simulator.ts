@@ -11,11 +11,15 @@ const DAY = 24 * HOUR;
 export interface PresenceProfile {
   online: readonly [number, number];
   offline: readonly [number, number];
+  /** Wait before the first live change of a newly watched number. */
+  first: readonly [number, number];
 }
 
 export const defaultProfile: PresenceProfile = {
   online: [5 * SECOND, 10 * MINUTE],
   offline: [2 * MINUTE, 4 * HOUR],
+  // Soon, so a number just added shows live activity within seconds.
+  first: [2 * SECOND, 20 * SECOND],
 };
 
 export interface SimulatorOptions {
@@ -47,8 +51,9 @@ export function createSimulator(options: SimulatorOptions): PresenceSource {
     return logUniform(random, min, max);
   };
 
-  function schedule(number: string, state: LiveState): void {
-    const delay = Math.max(1, span(state.random, state.online) / speed);
+  function schedule(number: string, state: LiveState, first = false): void {
+    const simulated = first ? logUniform(state.random, ...profile.first) : span(state.random, state.online);
+    const delay = Math.max(1, simulated / speed);
     state.timer = setTimeout(() => fire(number, state), delay);
     // Timers alone must not keep a process alive; the HTTP server does that.
     state.timer.unref?.();
@@ -96,7 +101,7 @@ export function createSimulator(options: SimulatorOptions): PresenceSource {
         })
         .catch((error: unknown) => onError(error, number))
         .finally(() => {
-          if (live.get(number) === state) schedule(number, state);
+          if (live.get(number) === state) schedule(number, state, true);
         });
     },
 
