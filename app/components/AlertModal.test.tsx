@@ -11,7 +11,7 @@ import { buttonMetrics } from './AppButton';
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper');
 // The native player has no view to command under the test renderer.
 jest.mock('lottie-react-native', () => {
-  const { View } = require('react-native');
+  const { View } = jest.requireActual('react-native');
   return { __esModule: true, default: View };
 });
 

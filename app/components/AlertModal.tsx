@@ -7,6 +7,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  useAnimatedValue,
   useWindowDimensions,
   View,
   type TextStyle,
@@ -38,7 +39,7 @@ export function AlertModal({ ref }: AlertModalProps) {
   const window = useWindowDimensions();
   const [visible, setVisible] = useState(false);
   const [options, setOptions] = useState<AlertOptions>(EMPTY_OPTIONS);
-  const shown = useRef(new Animated.Value(0)).current;
+  const shown = useAnimatedValue(0);
   const isVisible = useRef(false);
   const fade = useRef<Animated.CompositeAnimation | null>(null);
 

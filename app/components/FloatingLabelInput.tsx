@@ -4,6 +4,7 @@ import {
   Easing,
   StyleSheet,
   TextInput,
+  useAnimatedValue,
   View,
   type StyleProp,
   type TextInputFocusEvent,
@@ -46,9 +47,9 @@ export function FloatingLabelInput({
   const [focused, setFocused] = useState(false);
   const initial = value ? 1 : 0;
   // The label's offset runs on the native driver; its size and colour cannot, so a twin value drives them.
-  const labelOffset = useRef(new Animated.Value(initial)).current;
-  const labelLook = useRef(new Animated.Value(initial)).current;
-  const line = useRef(new Animated.Value(LINE_HIDDEN)).current;
+  const labelOffset = useAnimatedValue(initial);
+  const labelLook = useAnimatedValue(initial);
+  const line = useAnimatedValue(LINE_HIDDEN);
   const labelTarget = useRef(initial);
 
   const moveLabel = useCallback(

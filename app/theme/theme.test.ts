@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the theme is loaded afresh per case */
 type Theme = typeof import('./index');
 type ReactNative = typeof import('react-native');
 

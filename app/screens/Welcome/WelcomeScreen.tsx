@@ -1,5 +1,19 @@
-import { View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { welcomeSplash } from '../../../assets/images';
+
+/** What lies beneath the launch screen while the start-up run registers the device or fetches the user. */
 export function WelcomeScreen() {
-  return <View style={{ flex: 1, backgroundColor: '#7536FF' }} testID="welcome-screen" />;
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={[styles.page, { width, height }]} testID="welcome-screen">
+      <Image source={welcomeSplash} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <View style={{ width, height }} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  // The launch screen's colour, shown until the image is decoded.
+  page: { backgroundColor: '#7536FF' },
+});
