@@ -78,4 +78,3 @@ export const DEVICE_ID_PATTERN = '^[\\x21-\\x7E]{1,128}$';
 export const deviceIdRegExp = new RegExp(DEVICE_ID_PATTERN);
 
 export const chatIdOf = (digits: string): string => `${digits}@c.us`;
-export const digitsOf = (chatId: string): string => chatId.replace(/@c\.us$/, '');

@@ -43,11 +43,15 @@ describe('CORS', () => {
   });
 });
 
-test('writes are limited per device; reads and other devices are not', async () => {
+test('writes are limited per device, registrations per address; reads are not', async () => {
   const t = await startServer({ rateLimit: { max: 3, timeWindowMs: 60_000 } });
   try {
-    await t.register('busy'); // the first write
+    await t.register('busy');
     await t.register('calm');
+    await t.register('third');
+    const fourth = await t.call('POST', '/api/auth/register', { deviceId: 'fourth', body: { deviceId: 'fourth', data: {} } });
+    assert.equal(fourth.status, 429);
+    await track(t, 'busy', '905551234567@c.us');
     for (let i = 0; i < 2; i += 1) assert.equal((await t.call('PATCH', '/api/auth/user', { deviceId: 'busy', body: { isNotificationAvailable: true } })).status, 200);
     const limited = await t.call('PATCH', '/api/auth/user', { deviceId: 'busy', body: { isNotificationAvailable: false } });
     assert.equal(limited.status, 429);

@@ -62,6 +62,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   // One limiter for every write route: a per-route limit would multiply the allowance.
   const writeLimiter = limitWrites ? app.rateLimit() : undefined;
   const write = writeLimiter ? { onRequest: writeLimiter } : {};
+  // A new device id costs nothing, so registrations are counted per address instead.
+  const registerLimiter = limitWrites ? app.rateLimit({ keyGenerator: (request) => `ip:${request.ip}` }) : undefined;
+  const registration = registerLimiter ? { onRequest: registerLimiter } : {};
 
   async function requireAccount(request: FastifyRequest, unknownStatus = 401): Promise<Account> {
     const account = await repo.findAccount(deviceHashOf(request));
@@ -81,7 +84,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
-    { schema: { body: registerBody, response: { 200: userReply, 201: userReply } }, ...write },
+    { schema: { body: registerBody, response: { 200: userReply, 201: userReply } }, ...registration },
     async (request, reply) => {
       const deviceHash = deviceHashOf(request);
       if (hashDeviceId(request.body.deviceId) !== deviceHash) {

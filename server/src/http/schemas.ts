@@ -123,7 +123,7 @@ const user = {
   },
 } as const;
 
-export const report = {
+const report = {
   type: 'object',
   properties: { _id: { type: 'string' }, id: { type: 'string' }, type: { type: 'string' }, time: { type: 'string' } },
 } as const;
