@@ -28,7 +28,8 @@ beforeAll(async () => {
       if (req.url?.includes('/hang')) return; // never answers
       if (req.url?.includes('/text')) {
         res.writeHead(200, { 'Content-Type': 'text/plain' });
-        return res.end('OK');
+        res.end('OK');
+        return;
       }
       res.writeHead(match ? Number(match[1]) : 200, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ echo: true }));
