@@ -33,6 +33,7 @@ const ar: MessageCatalogue = {
   'label.appVersion': 'إصدار التطبيق',
   'label.copied': ' نسخ',
   'label.copiedInfo': 'تم نسخ الهوية التعريفية بناج',
+  'label.copyId': 'نسخ المعرف',
   'label.privacyPolicy': 'سياسة الخصوصية',
   'label.termsOfUse': 'شروط الاستخدام',
   'label.contactUs': 'الإتصال بنا',

@@ -31,6 +31,7 @@ const en = {
   'label.appVersion': 'App Version',
   'label.copied': 'Copied',
   'label.copiedInfo': 'Id successfully copied',
+  'label.copyId': 'Copy ID',
   'label.privacyPolicy': 'Privacy Policy',
   'label.termsOfUse': 'Terms Of Use',
   'label.contactUs': 'CONTACT US',

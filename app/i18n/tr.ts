@@ -33,6 +33,7 @@ const tr: MessageCatalogue = {
   'label.appVersion': 'Uygulama Sürümü',
   'label.copied': 'Kopyalandı',
   'label.copiedInfo': 'Id başarılı bir şekilde kopyalandı',
+  'label.copyId': 'Kimliği kopyala',
   'label.privacyPolicy': 'Gizlilik Politikası',
   'label.termsOfUse': 'Kullanım Koşulları',
   'label.contactUs': 'BİZE ULAŞIN',

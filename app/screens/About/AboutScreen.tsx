@@ -1,5 +1,136 @@
-import { TitleOnlyScreen } from '../placeholder';
+import Feather from '@expo/vector-icons/Feather';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
+import { Linking, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function AboutScreen() {
-  return <TitleOnlyScreen titleId="label.about" testID="about-screen" />;
+import { AppButton } from '../../components/AppButton';
+import { AppText } from '../../components/AppText';
+import { config } from '../../config';
+import { useTexts } from '../../i18n/useTexts';
+import type { MainParamList, TabsParamList } from '../../navigation/routes';
+import { alertBox } from '../../platform/alertBox';
+import { analytics } from '../../platform/analytics';
+import { clipboard } from '../../platform/clipboard';
+import { useAppSelector } from '../../store/hooks';
+import { colors, fontSizes, spaces } from '../../theme';
+
+type Props = CompositeScreenProps<BottomTabScreenProps<TabsParamList, 'About'>, NativeStackScreenProps<MainParamList>>;
+
+const POLICY_STOPS = ['#34b7f1', '#3473F1'] as const;
+
+/** Opens a policy page in the system browser; only HTTPS addresses are opened. */
+export async function openPolicyPage(url: string) {
+  if (!/^https:\/\/[^\s/]+/i.test(url)) return;
+  try {
+    await Linking.openURL(url);
+  } catch {
+    // Nothing can open it: the page stays as it is.
+  }
 }
+
+export function AboutScreen({ navigation }: Props) {
+  const { raw } = useTexts();
+  const deviceId = useAppSelector((state) => state.common.deviceInfo.deviceId) ?? '';
+  const readableVersion = useAppSelector((state) => state.common.deviceInfo.readableVersion) ?? '';
+
+  // Once per creation, not on every return to the tab.
+  useLayoutEffect(() => {
+    analytics.logEvent('SCREEN_VIEW', { screen: 'ABOUT' }).catch(() => undefined);
+  }, []);
+
+  const handleCopyId = async () => {
+    try {
+      await clipboard.setString(deviceId);
+    } catch {
+      // A refused copy is not reported; the notice follows every press.
+    }
+    alertBox.alert(raw('label.copied'), raw('label.copiedInfo'));
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="about-screen">
+      <AppText id="label.about" style={styles.title} accessibilityRole="header" />
+      {Platform.OS === 'ios' ? (
+        <View testID="about-policies">
+          <AppButton
+            labelId="label.privacyPolicy"
+            isLinear
+            stopsColor={POLICY_STOPS}
+            btnStyle={styles.button}
+            onPress={() => openPolicyPage(config.privacyPolicyUrl)}
+            testID="about-privacy"
+          />
+          <AppButton
+            labelId="label.termsOfUse"
+            isLinear
+            stopsColor={POLICY_STOPS}
+            btnStyle={styles.button}
+            onPress={() => openPolicyPage(config.termsOfUseUrl)}
+            testID="about-terms"
+          />
+        </View>
+      ) : null}
+      <View style={styles.card} testID="about-card">
+        <AppText id="label.id" style={styles.caption} />
+        <View style={styles.row}>
+          <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.deviceId} testID="about-device-id">
+            {deviceId}
+          </AppText>
+          <Pressable
+            onPress={handleCopyId}
+            disabled={!deviceId}
+            hitSlop={12}
+            accessibilityRole="button"
+            accessibilityLabel={raw('label.copyId')}
+            testID="about-copy-id"
+            style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
+          >
+            <Feather name="copy" size={20} color={colors.blue} />
+          </Pressable>
+        </View>
+        <View style={styles.row}>
+          <AppText id="label.appVersion" style={[styles.caption, styles.grow]} />
+          <AppText style={styles.caption} testID="about-version">
+            {readableVersion}
+          </AppText>
+        </View>
+      </View>
+      <AppButton
+        labelId="label.contactUs"
+        isLinear
+        btnStyle={styles.button}
+        onPress={() => navigation.navigate('ContactUs')}
+        testID="about-contact-us"
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { paddingHorizontal: 20, paddingBottom: spaces[32] },
+  title: {
+    marginTop: spaces[48],
+    marginBottom: spaces[24],
+    fontSize: fontSizes[28],
+    color: colors.blue,
+    fontWeight: '600',
+  },
+  button: { marginBottom: spaces[16] },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: spaces[16],
+    marginBottom: spaces[24],
+    boxShadow: '0px 2px 10px rgba(23, 23, 23, 0.08)',
+  },
+  caption: { fontSize: fontSizes[12], color: colors.grey },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spaces[8] },
+  deviceId: { flex: 1, fontSize: fontSizes[14], color: colors.black },
+  grow: { flex: 1 },
+  copy: { marginStart: 12, padding: 4 },
+  pressed: { opacity: 0.6 },
+});

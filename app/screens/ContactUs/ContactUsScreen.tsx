@@ -1,5 +1,64 @@
-import { TitleOnlyScreen } from '../placeholder';
+import Feather from '@expo/vector-icons/Feather';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function ContactUsScreen() {
-  return <TitleOnlyScreen titleId="label.contactUsCap" testID="contact-us-screen" />;
+import { AppText } from '../../components/AppText';
+import { useTexts } from '../../i18n/useTexts';
+import type { MainParamList } from '../../navigation/routes';
+import { analytics } from '../../platform/analytics';
+import { colors, fontSizes, spaces } from '../../theme';
+import { ContactUsForm } from './ContactUsForm';
+
+type Props = NativeStackScreenProps<MainParamList, 'ContactUs'>;
+
+export function ContactUsScreen({ navigation }: Props) {
+  const { locale, raw } = useTexts();
+
+  useEffect(() => {
+    analytics.logEvent('SCREEN_VIEW', { screen: 'CONTACT_US' }).catch(() => undefined);
+  }, []);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="contact-us-screen"
+    >
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={raw('label.back')}
+          testID="contact-us-back"
+        >
+          {/* The chevron points to where the previous page lies, which flips in Arabic. */}
+          <Feather
+            name={locale === 'ar' ? 'chevron-right' : 'chevron-left'}
+            size={40}
+            color={colors.black}
+            testID="contact-us-chevron"
+          />
+        </Pressable>
+        <AppText id="label.contactUsCap" style={styles.title} accessibilityRole="header" />
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ContactUsForm />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spaces[48],
+    paddingHorizontal: 12,
+    marginBottom: spaces[16],
+  },
+  title: { marginStart: 4, fontSize: fontSizes[28], color: colors.blue, fontWeight: '600' },
+  content: { paddingHorizontal: 20, paddingBottom: spaces[32] },
+});
