@@ -16,9 +16,21 @@ jest.mock('@react-native-firebase/messaging', () => {
   };
   const messaging = () => instance;
   messaging.AuthorizationStatus = { AUTHORIZED: 1, PROVISIONAL: 2, DENIED: 0, NOT_DETERMINED: -1 };
-  return { __esModule: true, default: messaging };
+  // v26 is modular: each call takes the instance first.
+  const modular = Object.fromEntries(
+    Object.entries(instance).map(([name, fn]) => [
+      name,
+      (_messaging: unknown, ...args: unknown[]) => (fn as (...rest: unknown[]) => unknown)(...args),
+    ]),
+  );
+  return { __esModule: true, default: messaging, getMessaging: messaging, ...modular, AuthorizationStatus: messaging.AuthorizationStatus };
 });
 jest.mock('@react-native-firebase/analytics', () => {
   const instance = { logEvent: jest.fn(async () => undefined) };
-  return { __esModule: true, default: () => instance };
+  return {
+    __esModule: true,
+    default: () => instance,
+    getAnalytics: () => instance,
+    logEvent: (_analytics: unknown, name: string, params?: object) => (instance.logEvent as (...args: unknown[]) => Promise<void>)(name, params),
+  };
 });

@@ -1,0 +1,12 @@
+export { alertBox } from './alertBox';
+export { analytics } from './analytics';
+export { clipboard } from './clipboard';
+export { crash } from './crash';
+export { device } from './device';
+export { launchScreen } from './launchScreen';
+export { layoutDirection } from './layoutDirection';
+export { push } from './push';
+export { storeReview } from './review';
+export { storage } from './storage';
+export { updates } from './updates';
+export type * from './types';
