@@ -36,7 +36,7 @@ export interface AlertModalProps {
 /** The app's one dialog for results, errors and questions; reached through `alertModalRef`. */
 export function AlertModal({ ref }: AlertModalProps) {
   const { display } = useTexts();
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const [visible, setVisible] = useState(false);
   const [options, setOptions] = useState<AlertOptions>(EMPTY_OPTIONS);
   const shown = useAnimatedValue(0);
@@ -77,7 +77,7 @@ export function AlertModal({ ref }: AlertModalProps) {
   useImperativeHandle(ref, () => ({ showAlert, hideAlert }), [showAlert, hideAlert]);
 
   // On Android the dialog also covers the status and navigation bars.
-  const height = Platform.OS === 'android' ? Dimensions.get('screen').height : window.height;
+  const height = Platform.OS === 'android' ? Dimensions.get('screen').height : windowSize.height;
   const { lottie, lottieStyle, icon, iconColor, title, message, buttons } = options;
 
   return (
@@ -89,7 +89,7 @@ export function AlertModal({ ref }: AlertModalProps) {
       navigationBarTranslucent
       onRequestClose={dismiss}
     >
-      <Animated.View style={[{ width: window.width, height }, { opacity: shown }]} testID="alert-modal">
+      <Animated.View style={[{ width: windowSize.width, height }, { opacity: shown }]} testID="alert-modal">
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={dismiss}
