@@ -1,0 +1,91 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { catalogues } from '../app/i18n';
+import { artifact, newDeviceId, openApp, useDevice } from './support';
+
+const LANGUAGES = [
+  { code: 'en', browserLocale: 'en-US', rtl: false },
+  { code: 'tr', browserLocale: 'tr-TR', rtl: false },
+  { code: 'ar', browserLocale: 'ar-SA', rtl: true },
+] as const;
+
+const TABS = [
+  { route: 'Home', labelKey: 'label.logs', page: 'home-screen' },
+  { route: 'AddContact', labelKey: 'label.addContact', page: 'add-contact-screen' },
+  { route: 'About', labelKey: 'label.about', page: 'about-screen' },
+] as const;
+
+const fontWeight = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).fontWeight);
+
+/** The bar with the raised add item above it. */
+async function shootTabBar(page: Page, name: string) {
+  const box = await page.getByTestId('tab-bar').boundingBox();
+  if (!box) throw new Error('the tab bar is not laid out');
+  const lift = 32;
+  await page.screenshot({ path: artifact(name), clip: { x: box.x, y: box.y - lift, width: box.width, height: box.height + lift } });
+}
+
+for (const language of LANGUAGES) {
+  const texts = catalogues[language.code];
+
+  test.describe(`shell in ${language.code}`, () => {
+    test.use({ locale: language.browserLocale });
+
+    test.beforeEach(async ({ page }) => {
+      await useDevice(page, newDeviceId());
+      await openApp(page);
+    });
+
+    test('the tab bar moves between the three tabs and bolds the current label', async ({ page }) => {
+      const tab = (route: string) => page.getByTestId(`tab-${route}`);
+      for (const current of [TABS[2], TABS[1], TABS[0], TABS[0]]) {
+        await tab(current.route).click();
+        await expect(page.getByTestId(current.page)).toBeVisible();
+        for (const other of TABS) {
+          const isCurrent = other.route === current.route;
+          await expect(tab(other.route)).toHaveAttribute('aria-selected', String(isCurrent));
+          await expect(tab(other.route)).toHaveAccessibleName(texts[other.labelKey]);
+          expect(await fontWeight(tab(other.route).getByText(texts[other.labelKey]))).toBe(isCurrent ? '700' : '400');
+        }
+      }
+
+      // Right to left in Arabic: the first tab sits at the right end.
+      const first = await tab('Home').boundingBox();
+      const last = await tab('About').boundingBox();
+      expect(first && last && (language.rtl ? first.x > last.x : first.x < last.x)).toBe(true);
+      await expect(page.locator('html')).toHaveAttribute('dir', language.rtl ? 'rtl' : 'ltr');
+
+      await shootTabBar(page, `tab-bar-${language.code}`);
+    });
+
+    test('a failed call shows the error alert, which a tap on the backdrop closes', async ({ page }) => {
+      await page.route('**/api/contact', (route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false }) }),
+      );
+      await page.getByTestId('tab-About').click();
+      await page.getByTestId('about-contact-us').click();
+      await expect(page.getByTestId('contact-us-screen')).toBeVisible();
+      await page.getByTestId('contact-full-name').fill('Ada Lovelace');
+      await page.getByTestId('contact-email').fill('ada@example.com');
+      await page.getByTestId('contact-message').fill('The numbers do not add up.');
+      await page.getByTestId('contact-submit').click();
+
+      const card = page.getByTestId('alert-card');
+      await expect(card).toBeVisible();
+      await expect(card.getByText(texts['label.error'], { exact: true })).toBeVisible();
+      await expect(card.getByText(texts['label.somethingWrong'].trim())).toBeVisible();
+      await page.waitForTimeout(300); // let the fade-in finish before the picture
+      await page.screenshot({ path: artifact(`alert-${language.code}`) });
+
+      // A tap on the card itself leaves the dialog open.
+      await card.click();
+      await expect(card).toBeVisible();
+
+      const cardBox = await card.boundingBox();
+      if (!cardBox) throw new Error('the alert card is not laid out');
+      await page.getByTestId('alert-backdrop').click({ position: { x: 12, y: Math.max(12, cardBox.y / 2) } });
+      await expect(page.getByTestId('alert-modal')).toBeHidden();
+      await expect(page.getByTestId('contact-us-screen')).toBeVisible();
+    });
+  });
+}
