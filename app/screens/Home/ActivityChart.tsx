@@ -1,0 +1,147 @@
+import { curveCardinal, line } from 'd3-shape';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Path } from 'react-native-svg';
+
+import type { Range, Report } from '../../api/types';
+import { AppText, DrawingSurface } from '../../components';
+import { colors, hp } from '../../theme';
+import { bucketLabels, bucketValues, presetOf } from './buckets';
+
+export interface ActivityChartProps {
+  reports: readonly Report[];
+  activeTab: Range;
+  loading: boolean;
+  locale: string;
+}
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+const AXIS_HEIGHT = 24;
+/** The card's height; the Home backdrop reaches down to its middle. */
+export const chartCardHeight = () => clamp(hp('17%'), 116, 186);
+const chartAreaHeight = () => clamp(chartCardHeight() - AXIS_HEIGHT, 96, 166);
+
+// Room above and below the line: the cardinal curve overshoots its points a little.
+const CURVE_MARGIN = 8;
+const LABEL_WIDTH = 48;
+const ANIMATION_MS = 350;
+
+/** Moves the drawn values towards the target over a short animation; a new bucket count starts from zero. */
+function useAnimatedValues(target: number[]): number[] {
+  const [shown, setShown] = useState(target);
+  const current = useRef(target);
+  useEffect(() => {
+    const from = current.current.length === target.length ? current.current : target.map(() => 0);
+    if (from.every((value, i) => value === target[i])) {
+      current.current = target;
+      setShown(target);
+      return undefined;
+    }
+    const progress = new Animated.Value(0);
+    const listener = progress.addListener(({ value }) => {
+      const next = from.map((start, i) => start + (target[i] - start) * value);
+      current.current = next;
+      setShown(next);
+    });
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: ANIMATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (!finished) return;
+      current.current = target;
+      setShown(target);
+    });
+    return () => {
+      animation.stop();
+      progress.removeListener(listener);
+    };
+  }, [target]);
+  return shown;
+}
+
+export function ActivityChart({ reports, activeTab, loading, locale }: ActivityChartProps) {
+  const [width, setWidth] = useState(0);
+  const preset = presetOf(activeTab);
+  const { values, labels } = useMemo(() => {
+    const now = Date.now();
+    return { values: bucketValues(reports, preset, now), labels: bucketLabels(preset, now, locale) };
+  }, [reports, preset, locale]);
+  const shown = useAnimatedValues(values);
+
+  const height = chartAreaHeight();
+  const { left, right } = preset.insets;
+  const step = preset.size > 1 ? (width - left - right) / (preset.size - 1) : 0;
+  const xOf = (position: number) => left + position * step;
+
+  const d = useMemo(() => {
+    if (width === 0) return '';
+    const max = Math.max(1, ...shown);
+    const drawable = height - 2 * CURVE_MARGIN;
+    return (
+      line<number>()
+        .x((_, i) => left + i * step)
+        .y((value) => CURVE_MARGIN + drawable - (value / max) * drawable)
+        .curve(curveCardinal)(shown) ?? ''
+    );
+  }, [shown, width, height, left, step]);
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
+
+  return (
+    <View style={[styles.card, { height: chartCardHeight() }]} onLayout={onLayout} testID="activity-chart">
+      {loading ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator color={colors.spinner} testID="activity-chart-spinner" />
+        </View>
+      ) : (
+        <>
+          <View style={{ height }} testID="activity-chart-line">
+            {width > 0 ? (
+              <DrawingSurface width={width} height={height}>
+                <Path d={d} stroke={colors.purple} strokeWidth={2} fill="none" />
+              </DrawingSurface>
+            ) : null}
+          </View>
+          <View style={styles.axis} testID="activity-chart-axis">
+            {width > 0
+              ? labels.map((label, position) =>
+                  label ? (
+                    <AppText
+                      key={position}
+                      numberOfLines={1}
+                      style={[styles.label, { left: xOf(position) - LABEL_WIDTH / 2 }]}
+                    >
+                      {label}
+                    </AppText>
+                  ) : null,
+                )
+              : null}
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    borderRadius: 16,
+    marginHorizontal: 16,
+    overflow: 'hidden',
+  },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  axis: { height: AXIS_HEIGHT },
+  label: {
+    position: 'absolute',
+    top: 2,
+    width: LABEL_WIDTH,
+    textAlign: 'center',
+    fontSize: 12,
+    color: colors.black,
+  },
+});

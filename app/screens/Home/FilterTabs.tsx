@@ -1,0 +1,60 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { Range } from '../../api/types';
+import { AppButton } from '../../components';
+import { colors, fontSizes } from '../../theme';
+
+export interface FilterTabsProps {
+  activeTab: Range;
+  onChangeActiveTab: (tab: Range) => void;
+}
+
+const TABS: { tab: Range; labelId: string }[] = [
+  { tab: 'now', labelId: 'label.now' },
+  { tab: 'daily', labelId: 'label.daily' },
+  { tab: 'weekly', labelId: 'label.weekly' },
+];
+
+const HEIGHT = 48;
+const RADIUS = HEIGHT / 2;
+
+export function FilterTabs({ activeTab, onChangeActiveTab }: FilterTabsProps) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {TABS.map(({ tab, labelId }) => {
+        const active = tab === activeTab;
+        return (
+          <View key={tab} style={styles.slot}>
+            <AppButton
+              labelId={labelId}
+              testID={`filter-${tab}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              isLinear={active}
+              linearOptions={{ rx: RADIUS, ry: RADIUS }}
+              backgroundColor="transparent"
+              btnStyle={styles.button}
+              textStyle={active ? styles.activeLabel : styles.label}
+              onPress={() => onChangeActiveTab(tab)}
+            />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    height: HEIGHT,
+    borderRadius: RADIUS,
+    backgroundColor: colors.white,
+    marginHorizontal: 16,
+    overflow: 'hidden',
+  },
+  slot: { flex: 1 },
+  button: { height: HEIGHT, maxHeight: HEIGHT, borderRadius: RADIUS, overflow: 'hidden' },
+  label: { color: colors.grey, fontWeight: '400', fontSize: fontSizes[14], letterSpacing: 0, textAlign: 'center' },
+  activeLabel: { color: colors.white, fontWeight: '600', fontSize: fontSizes[14], letterSpacing: 0, textAlign: 'center' },
+});

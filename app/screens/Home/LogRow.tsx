@@ -1,0 +1,92 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Report } from '../../api/types';
+import { AppText, DrawingSurface, GradientRect } from '../../components';
+import { colors, fontSizes, wp } from '../../theme';
+import { describeRow } from './logRowModel';
+
+export interface LogRowProps {
+  firstItem: Report;
+  secondItem?: Report;
+  locale: string;
+}
+
+const LINE_HEIGHT = 64;
+const DOT = 8;
+
+function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
+  const row = describeRow(firstItem, secondItem, locale);
+  const closedColor = row.open ? colors.online : colors.offline;
+  return (
+    <View style={styles.card} testID="log-row">
+      <View style={styles.line}>
+        <DrawingSurface width={2} height={LINE_HEIGHT}>
+          <GradientRect stopColors={[colors.online, closedColor]} offsetFirst="35%" offsetSecond="75%" />
+        </DrawingSurface>
+        <View style={[styles.dot, styles.topDot]} />
+        <View style={[styles.dot, styles.bottomDot, { backgroundColor: closedColor }]} testID="log-row-end-dot" />
+      </View>
+      <View style={styles.middle}>
+        <AppText style={styles.time} testID="log-row-start-time">
+          {row.start.time}
+        </AppText>
+        <AppText style={styles.date}>{row.start.date}</AppText>
+        {row.end ? (
+          <View style={styles.end}>
+            <AppText style={styles.date}>{row.end.date}</AppText>
+            <AppText style={styles.time} testID="log-row-end-time">
+              {row.end.time}
+            </AppText>
+          </View>
+        ) : row.open ? (
+          <AppText id="label.onlineNow" style={[styles.time, styles.onlineNow]} testID="log-row-online-now" />
+        ) : null}
+      </View>
+      {row.length ? (
+        <AppText style={styles.length} testID="log-row-length">
+          {row.length}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+const sameReport = (a: Report | undefined, b: Report | undefined) =>
+  a === b ||
+  (!!a && !!b && a._id === b._id && a.id === b.id && a.type === b.type && String(a.time) === String(b.time));
+
+// Rows re-render only when their reports or the language change: a report appended at the end of the
+// list reaches the open row at the top, never the closed ones below it.
+export const sameRow = (prev: LogRowProps, next: LogRowProps) =>
+  prev.locale === next.locale && sameReport(prev.firstItem, next.firstItem) && sameReport(prev.secondItem, next.secondItem);
+
+export const LogRow = memo(LogRowCard, sameRow);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  line: { width: DOT, height: LINE_HEIGHT + DOT, alignItems: 'center', justifyContent: 'center' },
+  dot: { position: 'absolute', left: 0, width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.online },
+  topDot: { top: 0 },
+  bottomDot: { bottom: 0 },
+  middle: { flex: 1, marginStart: 14 },
+  end: { marginTop: 8 },
+  time: { fontSize: fontSizes[18], fontWeight: '500', color: colors.black },
+  date: { fontSize: wp(2.9), color: colors.secondaryTextColor, marginVertical: 1 },
+  onlineNow: { color: colors.online, marginTop: 8 },
+  length: { fontSize: fontSizes[24], fontWeight: '700', color: colors.black, textAlign: 'right' },
+});

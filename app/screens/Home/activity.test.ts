@@ -1,0 +1,170 @@
+import type { Report } from '../../api/types';
+import { makeReport } from '../../test/workflowHarness';
+import { bucketLabels, bucketValues, chartPresets } from './buckets';
+import { describeRow } from './logRowModel';
+import { homeRows, pairReports } from './pairs';
+import { formatLength, parseTime } from './time';
+
+// Local wall-clock times, so the expected texts hold in any time zone.
+const at = (h: number, m: number, s: number, day = 5) => new Date(2024, 2, day, h, m, s).toISOString();
+const A = (time: string, extra: Partial<Report> = {}) => makeReport('available', time, extra);
+const U = (time: string, extra: Partial<Report> = {}) => makeReport('unavailable', time, extra);
+
+describe('parseTime', () => {
+  it.each([
+    '2024-03-05T10:02:05.123Z',
+    '2024-03-05T10:02:05Z',
+    '1969-12-31T23:59:59.999Z',
+    '2024-02-29T00:00:00.000Z',
+    '2024-03-05T10:02:05+03:00',
+    'Tue, 05 Mar 2024 10:02:05 GMT',
+  ])('reads %s as Date.parse does', (text) => {
+    expect(parseTime(text)).toBe(Date.parse(text));
+  });
+
+  it.each([['garbage'], ['2024-13-05T10:02:05.000Z'], ['20x4-03-05T10:02:05.000Z'], [''], [undefined], [null], [{}], [Number.NaN]])(
+    'gives undefined for %p',
+    (value) => {
+      expect(parseTime(value)).toBeUndefined();
+    },
+  );
+
+  it('takes a Date and epoch milliseconds', () => {
+    expect(parseTime(new Date(5000))).toBe(5000);
+    expect(parseTime(5000)).toBe(5000);
+  });
+});
+
+describe('formatLength', () => {
+  it.each([
+    [7, '00:07'],
+    [45, '00:45'],
+    [125, '02:05'],
+    [187, '03:07'],
+    [7200, '120:00'],
+  ])('%i s is %s', (seconds, text) => {
+    expect(formatLength(seconds)).toBe(text);
+  });
+});
+
+describe('describeRow', () => {
+  it('shows a closed pair with its start, end and length', () => {
+    expect(describeRow(A(at(10, 0, 0)), U(at(10, 2, 5)), 'en')).toEqual({
+      start: { time: '10:00:00', date: '05 Mar 2024' },
+      end: { time: '10:02:05', date: '05 Mar 2024' },
+      open: false,
+      length: '02:05',
+    });
+  });
+
+  it('shows a lone "available" as open, without a length', () => {
+    expect(describeRow(A(at(10, 0, 0)), undefined, 'en')).toEqual({
+      start: { time: '10:00:00', date: '05 Mar 2024' },
+      end: undefined,
+      open: true,
+    });
+  });
+
+  it('takes a lone "unavailable" as the end, with "-" for the start', () => {
+    expect(describeRow(U(at(10, 2, 5)), undefined, 'en')).toEqual({
+      start: { time: '-', date: '-' },
+      end: { time: '10:02:05', date: '05 Mar 2024' },
+      open: false,
+    });
+  });
+
+  it('writes the dates in the given language', () => {
+    expect(describeRow(A(at(10, 0, 0, 5)), undefined, 'ar').start.date).toBe('05 مارس 2024');
+    expect(describeRow(A(new Date(2024, 7, 5).toISOString()), undefined, 'tr').start.date).toBe('05 Ağu 2024');
+  });
+
+  it.each([
+    ['a start that does not parse', A('yesterday'), U(at(10, 0, 7))],
+    ['an end that does not parse', A(at(10, 0, 0)), U('soon')],
+    ['an end before its start', A(at(10, 0, 7)), U(at(10, 0, 0))],
+    ['a missing time', A(undefined as unknown as string), U(at(10, 0, 0))],
+  ])('shows no length for %s, and does not throw', (_name, first, second) => {
+    const row = describeRow(first, second, 'en');
+    expect(row.length).toBeUndefined();
+    expect(row.open).toBe(false);
+  });
+});
+
+describe('homeRows', () => {
+  const five = [A(at(10, 0, 0)), U(at(10, 1, 0)), A(at(10, 2, 0)), U(at(10, 3, 0)), A(at(10, 4, 0))];
+
+  it('cuts five reports into three rows, newest first', () => {
+    const rows = homeRows(five);
+    expect(rows.map((r) => [r.first, r.second])).toEqual([
+      [five[4], undefined],
+      [five[2], five[3]],
+      [five[0], five[1]],
+    ]);
+    expect(rows.map((r) => r.key)).toEqual([five[4]._id, five[2]._id, five[0]._id]);
+  });
+
+  it('keeps the keys of earlier rows when a report is appended', () => {
+    const before = homeRows(five).map((r) => r.key);
+    const after = homeRows([...five, U(at(10, 5, 0))]).map((r) => r.key);
+    expect(after).toEqual(before);
+  });
+
+  it('keys rows without _id by id, time and type, and never repeats a key', () => {
+    const bare = { id: '1@c.us', type: 'available', time: '2024-03-05T10:00:00.000Z' };
+    const rows = homeRows([bare, U(at(10, 1, 0)), { ...bare }, U(at(10, 3, 0))]);
+    expect(rows[0].key).toBe('1@c.us2024-03-05T10:00:00.000Zavailable');
+    expect(new Set(rows.map((r) => r.key)).size).toBe(2);
+  });
+
+  it('gives no rows for no reports', () => {
+    expect(pairReports([])).toEqual([]);
+    expect(homeRows([])).toEqual([]);
+  });
+});
+
+describe('bucketValues', () => {
+  const now = new Date(2024, 2, 5, 12, 0, 0).getTime();
+  const ago = (seconds: number) => new Date(now - seconds * 1000).toISOString();
+
+  it('adds a period that began 12 minutes ago to the third bucket from the right, whole', () => {
+    const values = bucketValues([A(ago(720)), U(ago(100))], chartPresets.now, now);
+    expect(values).toHaveLength(13);
+    expect(values[10]).toBe(620);
+    expect(values.reduce((a, b) => a + b)).toBe(620);
+  });
+
+  it('sums periods that share a bucket and drops those older than the span', () => {
+    const reports = [A(ago(30 * 3600)), U(ago(29 * 3600)), A(ago(7200 + 60)), U(ago(7200)), A(ago(7200 + 600)), U(ago(7200 + 500))];
+    const values = bucketValues(reports, chartPresets.daily, now);
+    // Sorted as the server sends them or not, the chart trusts the pairs.
+    expect(values[26 - 1 - 2]).toBe(160);
+    expect(values.reduce((a, b) => a + b)).toBe(160);
+  });
+
+  it('gives zeros for only an open period, and skips pairs it cannot read', () => {
+    expect(bucketValues([A(ago(60))], chartPresets.now, now)).toEqual(new Array(13).fill(0));
+    expect(bucketValues([A('nope'), U(ago(10)), A(ago(60)), U('later')], chartPresets.now, now)).toEqual(new Array(13).fill(0));
+  });
+
+  it('puts a start on a bucket boundary in the newer bucket, and a start ahead of the clock in the last', () => {
+    const values = bucketValues([A(ago(300)), U(ago(290)), A(ago(-5)), U(ago(-7))], chartPresets.now, now);
+    expect(values[12]).toBe(12);
+    expect(values[11]).toBe(0);
+  });
+});
+
+describe('bucketLabels', () => {
+  const now = new Date(2024, 2, 5, 12, 0, 0).getTime(); // a Tuesday
+
+  it('labels all seven weekday buckets, today rightmost', () => {
+    expect(bucketLabels(chartPresets.weekly, now, 'en')).toEqual(['Wed', 'Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue']);
+    expect(bucketLabels(chartPresets.weekly, now, 'tr').at(-1)).toBe('Sal');
+  });
+
+  it('labels "now" at the odd positions and "daily" every fifth hour from the left', () => {
+    expect(bucketLabels(chartPresets.now, now, 'en')).toEqual(['', '11:05', '', '11:15', '', '11:25', '', '11:35', '', '11:45', '', '11:55', '']);
+    const daily = bucketLabels(chartPresets.daily, now, 'en');
+    expect(daily.map((l, i) => (l ? i : -1)).filter((i) => i >= 0)).toEqual([0, 5, 10, 15, 20, 25]);
+    expect(daily[25]).toBe('12:00');
+  });
+});

@@ -1,0 +1,60 @@
+import type { Range, Report } from '../../api/types';
+import { localDate } from '../../i18n/dateLocales';
+import { parseTime } from './time';
+
+export interface ChartPreset {
+  /** Number of buckets. */
+  size: number;
+  /** Seconds per bucket. */
+  offset: number;
+  format: string;
+  /** Labels sit at positions where position % xOffset === mod (every position when xOffset is 0). */
+  xOffset: number;
+  mod: number;
+  insets: { left: number; right: number };
+}
+
+export const chartPresets: Record<Range, ChartPreset> = {
+  now: { size: 13, offset: 300, format: 'HH:mm', xOffset: 2, mod: 1, insets: { left: 8, right: 8 } },
+  daily: { size: 26, offset: 3600, format: 'HH:mm', xOffset: 5, mod: 0, insets: { left: 28, right: 28 } },
+  weekly: { size: 7, offset: 86400, format: 'ddd', xOffset: 0, mod: 0, insets: { left: 16, right: 16 } },
+};
+
+export const presetOf = (tab: string): ChartPreset => chartPresets[tab as Range] ?? chartPresets.now;
+
+export const isLabelled = ({ xOffset, mod }: ChartPreset, position: number) => xOffset === 0 || position % xOffset === mod;
+
+/**
+ * Online seconds per bucket, oldest first. Bucket i (from the right) ends at now - i × offset and
+ * begins one offset earlier; a period counts whole in the bucket where it began. One pass over the
+ * reports: each pair's bucket is computed from its start, never searched for.
+ */
+export function bucketValues(reports: readonly Report[], preset: ChartPreset, nowMs: number): number[] {
+  const { size, offset } = preset;
+  const values = new Array<number>(size).fill(0);
+  const bucketMs = offset * 1000;
+  for (let i = 0; i + 1 < reports.length; i += 2) {
+    const start = parseTime(reports[i].time);
+    if (start === undefined) continue;
+    const end = parseTime(reports[i + 1].time);
+    if (end === undefined || end < start) continue;
+    const age = nowMs - start;
+    // A start a little ahead of this device's clock belongs to the latest bucket.
+    const fromRight = age <= 0 ? 0 : Math.floor(age / bucketMs);
+    // A start exactly on a boundary counts in the newer bucket only.
+    const index = age > 0 && age % bucketMs === 0 ? fromRight - 1 : fromRight;
+    if (index >= size) continue;
+    values[size - 1 - index] += Math.trunc((end - start) / 1000);
+  }
+  return values;
+}
+
+/** Each bucket's end in the preset's format, oldest first; empty where no label is shown. */
+export function bucketLabels(preset: ChartPreset, nowMs: number, locale: string): string[] {
+  const labels: string[] = [];
+  for (let position = 0; position < preset.size; position++) {
+    const fromRight = preset.size - 1 - position;
+    labels.push(isLabelled(preset, position) ? localDate(nowMs - fromRight * preset.offset * 1000, locale).format(preset.format) : '');
+  }
+  return labels;
+}

@@ -1,0 +1,45 @@
+import type { Report } from '../../api/types';
+import { localDate } from '../../i18n/dateLocales';
+import { formatLength, parseTime, wholeSeconds } from './time';
+
+export const MISSING = '-';
+
+export interface MomentTexts {
+  time: string;
+  date: string;
+}
+
+export interface LogRowModel {
+  /** Texts of the start, or "-" for both when the period has no (readable) start. */
+  start: MomentTexts;
+  /** Texts of the end; undefined while the period is open. */
+  end?: MomentTexts;
+  open: boolean;
+  /** "mm:ss", only when both ends have readable times in order. */
+  length?: string;
+}
+
+function momentTexts(report: Report | undefined, locale: string): MomentTexts {
+  const ms = report ? parseTime(report.time) : undefined;
+  if (ms === undefined) return { time: MISSING, date: MISSING };
+  const moment = localDate(ms, locale);
+  return { time: moment.format('HH:mm:ss'), date: moment.format('DD MMM YYYY') };
+}
+
+/** What one log card shows for a pair of reports: an "available" first report is the start. */
+export function describeRow(firstItem: Report | undefined, secondItem: Report | undefined, locale: string): LogRowModel {
+  const [start, end] = firstItem?.type === 'available' ? [firstItem, secondItem] : [secondItem, firstItem];
+  const model: LogRowModel = {
+    start: momentTexts(start, locale),
+    end: end ? momentTexts(end, locale) : undefined,
+    open: !!start && !end,
+  };
+  const from = start && parseTime(start.time);
+  const to = end && parseTime(end.time);
+  if (from !== undefined && to !== undefined) {
+    const seconds = wholeSeconds(from, to);
+    // An end before its start is bad data: no length rather than a negative one.
+    if (seconds >= 0) model.length = formatLength(seconds);
+  }
+  return model;
+}

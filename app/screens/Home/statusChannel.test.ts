@@ -1,0 +1,86 @@
+import { io } from 'socket.io-client';
+
+import { makeNumber } from '../../test/workflowHarness';
+import { closeSocketOnStatusChange, handleStatusChange, startSocketOnStatusChange, type StatusContext } from './statusChannel';
+
+// A real client that never connects: its emitter is what the channel works on.
+describe('subscription', () => {
+  it('keeps exactly one listener through any run of starts and closes', () => {
+    const socket = io('http://127.0.0.1:9', { autoConnect: false });
+    const listener = jest.fn();
+    const name = 'statusChange:u1';
+    startSocketOnStatusChange(socket, 'u1', listener);
+    startSocketOnStatusChange(socket, 'u1', listener);
+    closeSocketOnStatusChange(socket, 'u1');
+    closeSocketOnStatusChange(socket, 'u1');
+    expect(socket.listeners(name)).toHaveLength(0);
+    startSocketOnStatusChange(socket, 'u1', listener);
+    startSocketOnStatusChange(socket, 'u1', jest.fn());
+    expect(socket.listeners(name)).toHaveLength(1);
+      });
+
+  it('does nothing without a user id', () => {
+    const socket = io('http://127.0.0.1:9', { autoConnect: false });
+    startSocketOnStatusChange(socket, undefined, jest.fn());
+    expect(socket.hasListeners('statusChange:undefined')).toBe(false);
+  });
+});
+
+describe('handleStatusChange', () => {
+  const ayse = makeNumber('905551111111', 'Ayşe');
+  const bora = makeNumber('905552222222', 'Bora');
+  const context = (overrides: Partial<StatusContext> = {}): StatusContext => ({
+    trackingNumbers: [ayse, bora],
+    selectedTrackingNumber: ayse,
+    dispatch: jest.fn(),
+    alert: jest.fn(),
+    onlineTitle: 'Online',
+    now: () => new Date('2024-03-05T10:00:00.000Z'),
+    ...overrides,
+  });
+
+  it('appends the selected number\'s change with the time of receipt and announces "available" by name', () => {
+    const c = context();
+    handleStatusChange({ _id: '9', id: ayse.number, type: 'available', time: '1999-01-01T00:00:00Z' }, c);
+    expect(c.dispatch).toHaveBeenCalledWith({
+      type: 'HOME/ADD_REPORT',
+      report: { _id: '9', id: ayse.number, type: 'available', time: '2024-03-05T10:00:00.000Z' },
+    });
+    expect(c.alert).toHaveBeenCalledWith('Online', 'Ayşe');
+  });
+
+  it('appends an "unavailable" without an alert', () => {
+    const c = context();
+    handleStatusChange({ id: ayse.number, type: 'unavailable' }, c);
+    expect(c.dispatch).toHaveBeenCalledTimes(1);
+    expect(c.alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another tracked number', bora.number, 'Bora'],
+    ['a number nobody tracks', '905553333333@c.us', '905553333333'],
+  ])('announces %s without appending it', (_name, id, message) => {
+    const c = context({ onlineTitle: 'Çevirimiçi' });
+    handleStatusChange({ id, type: 'available' }, c);
+    expect(c.dispatch).not.toHaveBeenCalled();
+    expect(c.alert).toHaveBeenCalledWith('Çevirimiçi', message);
+  });
+
+  it('takes the first tracked number when none is selected', () => {
+    const c = context({ selectedTrackingNumber: null });
+    handleStatusChange({ id: ayse.number, type: 'unavailable' }, c);
+    expect(c.dispatch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no payload', undefined, {}],
+    ['a text payload', 'available', {}],
+    ['a payload without id', { type: 'available' }, {}],
+    ['no number selected or tracked', { id: ayse.number, type: 'available' }, { selectedTrackingNumber: null, trackingNumbers: [] }],
+  ])('ignores %s', (_name, payload, overrides) => {
+    const c = context(overrides as Partial<StatusContext>);
+    handleStatusChange(payload, c);
+    expect(c.dispatch).not.toHaveBeenCalled();
+    expect(c.alert).not.toHaveBeenCalled();
+  });
+});

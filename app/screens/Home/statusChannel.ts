@@ -1,0 +1,55 @@
+import { statusEventName } from '../../api/socket';
+import type { Report, TrackingNumber } from '../../api/types';
+import { addReport } from '../../store/home';
+
+/** The part of the socket the channel uses; the app only listens. */
+export interface StatusSocket {
+  on(event: string, listener: (payload: unknown) => void): unknown;
+  removeAllListeners(event: string): unknown;
+}
+
+export type StatusListener = (payload: unknown) => void;
+
+/** Listens for the user's status event; any earlier listener goes first, so there is only ever one. */
+export function startSocketOnStatusChange(socket: StatusSocket, userId: string | undefined, listener: StatusListener) {
+  if (!userId) return;
+  const name = statusEventName(userId);
+  socket.removeAllListeners(name);
+  socket.on(name, listener);
+}
+
+export function closeSocketOnStatusChange(socket: StatusSocket, userId: string | undefined) {
+  if (!userId) return;
+  socket.removeAllListeners(statusEventName(userId));
+}
+
+export interface StatusContext {
+  trackingNumbers: readonly TrackingNumber[];
+  selectedTrackingNumber: TrackingNumber | null | undefined;
+  dispatch: (action: ReturnType<typeof addReport>) => unknown;
+  alert: (title: string | undefined, message: string) => void;
+  /** The current language's text of "label.online". */
+  onlineTitle: string | undefined;
+  now: () => Date;
+}
+
+const CHAT_SUFFIX = '@c.us';
+
+/** One live event: appended when it concerns the selected number, announced whenever a number comes online. */
+export function handleStatusChange(payload: unknown, context: StatusContext) {
+  if (typeof payload !== 'object' || payload === null) return;
+  const event = payload as Record<string, unknown>;
+  const id = event.id;
+  if (typeof id !== 'string' || id === '') return;
+  const selected = context.selectedTrackingNumber ?? context.trackingNumbers[0];
+  if (!selected) return;
+  if (id === selected.number) {
+    // The device's clock, not the server's: the chart and rows measure against it.
+    const report: Report = { ...event, id, type: String(event.type ?? ''), time: context.now().toISOString() };
+    context.dispatch(addReport(report));
+  }
+  if (event.type === 'available') {
+    const tracked = context.trackingNumbers.find((n) => n.number === id) ?? (selected.number === id ? selected : undefined);
+    context.alert(context.onlineTitle, tracked?.name || id.replace(CHAT_SUFFIX, ''));
+  }
+}
