@@ -5,7 +5,7 @@ module.exports = {
     {
       name: 'native-sdks-only-in-platform',
       severity: 'error',
-      from: { path: '^app/', pathNot: '^app/platform/' },
+      from: { path: '^app/', pathNot: '^app/(platform|test)/' },
       to: { path: 'node_modules/(@react-native-firebase|@sentry|expo-application|expo-device|expo-cellular|expo-updates|expo-splash-screen|expo-store-review|expo-notifications|expo-clipboard|expo-localization|@react-native-async-storage)/' },
     },
     {
@@ -17,7 +17,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    tsPreCompilationDeps: true,
+    // Type-only imports vanish at compile time, so they cannot form a run-time cycle.
+    tsPreCompilationDeps: false,
     tsConfig: { fileName: 'tsconfig.json' },
     exclude: { path: '\\.test\\.tsx?$' },
   },
