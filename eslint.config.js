@@ -20,6 +20,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The one place that wraps react-redux's hooks.
+    files: ['app/store/hooks.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     // Screens draw text through AppText, which resolves message keys.
     files: ['app/screens/**/*.tsx'],
     rules: {

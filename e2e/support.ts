@@ -12,7 +12,7 @@ export const DEVICE_ID_KEY = '@Kelmora:deviceId';
 export const newDeviceId = () => randomUUID();
 
 /** Makes the page start as the given device (before any app code runs). */
-export async function useDevice(page: Page, deviceId: string) {
+export async function startAs(page: Page, deviceId: string) {
   await page.addInitScript(
     ([key, id]) => {
       if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, id);
@@ -75,7 +75,7 @@ export async function deviceTracking(page: Page, numbers: { name: string; digits
     const tracked = await server.track(deviceId, name, digits);
     expect(tracked.data?.success, JSON.stringify(tracked.data)).toBe(true);
   }
-  await useDevice(page, deviceId);
+  await startAs(page, deviceId);
   return deviceId;
 }
 

@@ -1,13 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useTexts } from '../i18n/useTexts';
+import { AppText } from '../components';
 
 // Until a screen is built it shows its title.
 export function TitleOnlyScreen({ titleId, testID }: { titleId: string; testID: string }) {
-  const { display } = useTexts();
   return (
     <View style={styles.root} testID={testID}>
-      <Text style={styles.title}>{display(titleId)}</Text>
+      <AppText style={styles.title} id={titleId} />
     </View>
   );
 }
