@@ -13,6 +13,7 @@ import type {
   UserChange,
   Watcher,
 } from '../types';
+import { isoTime } from '../time';
 import { migrations } from './migrations';
 import type { Counts, Repository, TrackOutcome, TrackRequest } from './repository';
 
@@ -20,7 +21,7 @@ type Row = Record<string, SQLOutputValue>;
 
 const text = (value: SQLOutputValue | undefined): string => String(value);
 const optionalText = (value: SQLOutputValue | undefined): string | null => (value == null ? null : String(value));
-const iso = (value: SQLOutputValue | undefined): string => new Date(Number(value)).toISOString();
+const iso = (value: SQLOutputValue | undefined): string => isoTime(Number(value));
 
 function toAccount(row: Row): Account {
   return {
@@ -105,6 +106,10 @@ export function openSqliteRepository(location: string): Repository {
       throw error;
     }
   }
+
+  // The reports read is the hot path: rows as arrays skip building an object per row.
+  const reportsInWindow = db.prepare('SELECT id, type, time FROM reports WHERE number = ? AND time BETWEEN ? AND ? ORDER BY time, id');
+  reportsInWindow.setReturnArrays(true);
 
   const insertReport = (report: ReportInput): number =>
     Number(sql('INSERT INTO reports (number, type, time) VALUES (?, ?, ?)').run(report.number, report.type, report.time).lastInsertRowid);
@@ -203,7 +208,7 @@ export function openSqliteRepository(location: string): Repository {
 
     async addReport(number, type, time) {
       const id = insertReport({ number, type, time });
-      return { _id: String(id), id: number, type, time: new Date(time).toISOString() };
+      return { _id: String(id), id: number, type, time: isoTime(time) };
     },
 
     async addReports(reports) {
@@ -214,9 +219,8 @@ export function openSqliteRepository(location: string): Repository {
     },
 
     async reportsBetween(number, from, to) {
-      return sql('SELECT id, number, type, time FROM reports WHERE number = ? AND time BETWEEN ? AND ? ORDER BY time, id')
-        .all(number, from, to)
-        .map(toReport);
+      const rows = reportsInWindow.all(number, from, to) as unknown as [number, StatusType, number][];
+      return rows.map(([id, type, time]): Report => ({ _id: String(id), id: number, type, time: isoTime(time) }));
     },
 
     async lastReport(number) {
@@ -229,7 +233,7 @@ export function openSqliteRepository(location: string): Repository {
         `INSERT INTO contact_messages (user_id, full_name, mail, subject, content, platform, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(userId, message.fullName, message.mail, message.subject, message.content, message.platform, now);
-      return { ...message, _id: String(lastInsertRowid), userId, createdAt: new Date(now).toISOString() };
+      return { ...message, _id: String(lastInsertRowid), userId, createdAt: isoTime(now) };
     },
 
     async listContactMessages() {
