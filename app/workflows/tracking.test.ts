@@ -36,7 +36,7 @@ const errorWith = (message?: string) => ({
 // Records what the store held when each alert came up, to check the order of alert and outcome.
 function watchAlerts(h: Harness) {
   const seen: { options: unknown; types: string[]; addLoading: boolean }[] = [];
-  h.services.alert.showAlert.mockImplementation((options: unknown) =>
+  jest.mocked(h.services.alert.showAlert).mockImplementation((options: unknown) =>
     seen.push({ options, types: h.types(), addLoading: h.store.getState().addContact.addContactLoading }),
   );
   return seen;
@@ -177,7 +177,7 @@ describe('trackNumberFlow', () => {
     expect(firstCb).not.toHaveBeenCalled();
     expect(secondCb).not.toHaveBeenCalled();
     expect(h.api.Auth.GetUser).not.toHaveBeenCalled();
-    expect(h.services.alert.showAlert.mock.calls).toEqual([[errorWith('Second refused')]]);
+    expect(jest.mocked(h.services.alert.showAlert).mock.calls).toEqual([[errorWith('Second refused')]]);
     expect(h.store.getState().addContact.addContactLoading).toBe(false);
   });
 });
@@ -237,7 +237,7 @@ describe('untrackNumberFlow', () => {
     h.store.dispatch(untrackPhoneRequestStart(A.number));
     await settle(10);
     expect(h.types()).toEqual(['ADD_CONTACT/UN_TRACK_REQUEST_START', 'HOME/GET_TRACKING_NUMBERS_SUCCESS', 'ADD_CONTACT/UN_TRACK_REQUEST_ERROR']);
-    expect(h.services.alert.showAlert.mock.calls).toEqual([[genericErrorAlert]]);
+    expect(jest.mocked(h.services.alert.showAlert).mock.calls).toEqual([[genericErrorAlert]]);
     expect(h.services.crash.captureException).not.toHaveBeenCalled();
     expect(h.store.getState().home.trackingNumbers).toEqual([A, B]);
   });
