@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  useAnimatedValue,
   useWindowDimensions,
   View,
   type TextStyle,
@@ -21,6 +20,7 @@ import type { AlertButtonOptions, AlertModalHandle, AlertOptions } from './alert
 import { AnimationPlayer } from './AnimationPlayer';
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
+import { useAnimatedNumber } from './useAnimatedNumber';
 
 export const ALERT_FADE_DURATION = 150;
 
@@ -39,7 +39,7 @@ export function AlertModal({ ref }: AlertModalProps) {
   const windowSize = useWindowDimensions();
   const [visible, setVisible] = useState(false);
   const [options, setOptions] = useState<AlertOptions>(EMPTY_OPTIONS);
-  const shown = useAnimatedValue(0);
+  const shown = useAnimatedNumber(0);
   const isVisible = useRef(false);
   const fade = useRef<Animated.CompositeAnimation | null>(null);
 

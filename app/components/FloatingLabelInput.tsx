@@ -4,7 +4,6 @@ import {
   Easing,
   StyleSheet,
   TextInput,
-  useAnimatedValue,
   View,
   type StyleProp,
   type TextInputFocusEvent,
@@ -15,6 +14,7 @@ import {
 
 import { DrawingSurface } from './DrawingSurface';
 import { GradientRect } from './GradientRect';
+import { useAnimatedNumber } from './useAnimatedNumber';
 
 export interface FloatingLabelInputProps extends Omit<TextInputProps, 'onChange' | 'value' | 'style'> {
   /** A finished text; no label is drawn when empty. */
@@ -47,9 +47,9 @@ export function FloatingLabelInput({
   const [focused, setFocused] = useState(false);
   const initial = value ? 1 : 0;
   // The label's offset runs on the native driver; its size and colour cannot, so a twin value drives them.
-  const labelOffset = useAnimatedValue(initial);
-  const labelLook = useAnimatedValue(initial);
-  const line = useAnimatedValue(LINE_HIDDEN);
+  const labelOffset = useAnimatedNumber(initial);
+  const labelLook = useAnimatedNumber(initial);
+  const line = useAnimatedNumber(LINE_HIDDEN);
   const labelTarget = useRef(initial);
 
   const moveLabel = useCallback(
