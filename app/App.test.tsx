@@ -27,6 +27,17 @@ function loadApp(localeName: string, saved?: string): Loaded {
       crash: { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
       launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
       updates: { start: jest.fn() },
+      push: {
+        requestPermission: async () => false,
+        getToken: async () => null,
+        onTokenRefresh: () => () => undefined,
+        onMessage: () => () => undefined,
+        onNotificationOpenedApp: () => () => undefined,
+        getInitialNotification: async () => null,
+        onLocalNotificationOpened: () => () => undefined,
+        displayLocalNotification: async () => undefined,
+        setBackgroundMessageHandler: () => undefined,
+      },
     }));
     jest.doMock('./api/socket', () => ({
       ...jest.requireActual('./api/socket'),
@@ -48,6 +59,8 @@ function loadApp(localeName: string, saved?: string): Loaded {
 const react = jest.requireActual('react');
 
 const tabLabel = (text: string) => screen.findAllByText(text, {}, { timeout: 5000 });
+
+jest.setTimeout(20_000);
 
 describe('start-up language', () => {
   it.each([

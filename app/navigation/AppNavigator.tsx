@@ -8,6 +8,7 @@ import { HomeScreen } from '../screens/Home/HomeScreen';
 import { SettingsScreen } from '../screens/Settings/SettingsScreen';
 import { WelcomeScreen } from '../screens/Welcome/WelcomeScreen';
 import type { AuthStackParamList, MainParamList, RootParamList, TabsParamList } from './routes';
+import { TabBar } from './TabBar';
 
 const Root = createNativeStackNavigator<RootParamList>();
 const Auth = createNativeStackNavigator<AuthStackParamList>();
@@ -27,7 +28,7 @@ function AuthStack() {
 // Tab pages are created on first visit and keep their state while Tabs exists.
 function Tabs() {
   return (
-    <TabsNav.Navigator screenOptions={{ ...noHeader, lazy: true }}>
+    <TabsNav.Navigator screenOptions={{ ...noHeader, lazy: true }} tabBar={(props) => <TabBar {...props} />}>
       <TabsNav.Screen name="Home" component={HomeScreen} />
       <TabsNav.Screen name="AddContact" component={AddContactScreen} />
       <TabsNav.Screen name="About" component={AboutScreen} />
