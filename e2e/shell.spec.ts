@@ -43,7 +43,9 @@ for (const language of LANGUAGES) {
         await expect(page.getByTestId(current.page)).toBeVisible();
         for (const other of TABS) {
           const isCurrent = other.route === current.route;
-          await expect(tab(other.route)).toHaveAttribute('aria-selected', String(isCurrent));
+          // react-native-web leaves aria-selected out for tabs that are not current.
+          if (isCurrent) await expect(tab(other.route)).toHaveAttribute('aria-selected', 'true');
+          else await expect(tab(other.route)).not.toHaveAttribute('aria-selected', 'true');
           await expect(tab(other.route)).toHaveAccessibleName(texts[other.labelKey]);
           expect(await fontWeight(tab(other.route).getByText(texts[other.labelKey]))).toBe(isCurrent ? '700' : '400');
         }

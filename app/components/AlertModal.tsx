@@ -20,7 +20,7 @@ import type { AlertButtonOptions, AlertModalHandle, AlertOptions } from './alert
 import { AnimationPlayer } from './AnimationPlayer';
 import { AppButton } from './AppButton';
 import { AppText } from './AppText';
-import { useAnimatedNumber } from './useAnimatedNumber';
+import { NATIVE_DRIVER, useAnimatedNumber } from './useAnimatedNumber';
 
 export const ALERT_FADE_DURATION = 150;
 
@@ -49,7 +49,7 @@ export function AlertModal({ ref }: AlertModalProps) {
       isVisible.current = true;
       setOptions({ ...next, ...(next.buttons ? { buttons: [...next.buttons] } : {}) });
       setVisible(true);
-      fade.current = Animated.timing(shown, { toValue: 1, duration: ALERT_FADE_DURATION, useNativeDriver: true });
+      fade.current = Animated.timing(shown, { toValue: 1, duration: ALERT_FADE_DURATION, useNativeDriver: NATIVE_DRIVER });
       fade.current.start();
     },
     [shown],
@@ -59,7 +59,7 @@ export function AlertModal({ ref }: AlertModalProps) {
     if (!isVisible.current) return;
     isVisible.current = false;
     fade.current?.stop();
-    fade.current = Animated.timing(shown, { toValue: 0, duration: ALERT_FADE_DURATION, useNativeDriver: true });
+    fade.current = Animated.timing(shown, { toValue: 0, duration: ALERT_FADE_DURATION, useNativeDriver: NATIVE_DRIVER });
     fade.current.start(({ finished }) => {
       // A showAlert during the fade stops it; the new content must stay.
       if (!finished) return;

@@ -69,6 +69,8 @@ export function AppButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (labelId ? display(labelId) : undefined)}
       accessibilityState={{ disabled: !!pressableProps.disabled, busy: !!loading }}
+      // react-native-web reads the aria form only.
+      aria-busy={!!loading}
       {...pressableProps}
       style={({ pressed }) => [
         styles.button,

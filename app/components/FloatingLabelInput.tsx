@@ -14,7 +14,7 @@ import {
 
 import { DrawingSurface } from './DrawingSurface';
 import { GradientRect } from './GradientRect';
-import { useAnimatedNumber } from './useAnimatedNumber';
+import { NATIVE_DRIVER, useAnimatedNumber } from './useAnimatedNumber';
 
 export interface FloatingLabelInputProps extends Omit<TextInputProps, 'onChange' | 'value' | 'style'> {
   /** A finished text; no label is drawn when empty. */
@@ -58,7 +58,7 @@ export function FloatingLabelInput({
       labelTarget.current = to;
       const timing = { toValue: to, duration: LABEL_DURATION, easing: Easing.out(Easing.quad) };
       Animated.parallel([
-        Animated.timing(labelOffset, { ...timing, useNativeDriver: true }),
+        Animated.timing(labelOffset, { ...timing, useNativeDriver: NATIVE_DRIVER }),
         Animated.timing(labelLook, { ...timing, useNativeDriver: false }),
       ]).start();
     },
@@ -66,7 +66,7 @@ export function FloatingLabelInput({
   );
 
   const moveLine = (to: number) => {
-    Animated.timing(line, { toValue: to, duration: LINE_DURATION, easing: Easing.out(Easing.quad), useNativeDriver: true }).start();
+    Animated.timing(line, { toValue: to, duration: LINE_DURATION, easing: Easing.out(Easing.quad), useNativeDriver: NATIVE_DRIVER }).start();
   };
 
   // While unfocused the label follows the text, so a form emptied by its screen drops its labels back.

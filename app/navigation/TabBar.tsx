@@ -56,17 +56,6 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
         };
         const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
 
-        const label = (
-          <AppText
-            id={item.labelId}
-            center
-            size={10}
-            color={tint}
-            numberOfLines={1}
-            style={focused ? styles.labelCurrent : styles.label}
-          />
-        );
-
         return (
           <Pressable
             key={route.key}
@@ -74,26 +63,30 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
             onLongPress={onLongPress}
             accessibilityRole="tab"
             accessibilityState={{ selected: focused }}
+            // react-native-web reads the aria form only.
+            aria-selected={focused}
             accessibilityLabel={options.tabBarAccessibilityLabel ?? display(item.labelId)}
             testID={options.tabBarButtonTestID ?? `tab-${route.name}`}
             style={styles.item}
           >
             {raised ? (
               <View style={styles.raised}>
-                <View style={styles.circle}>
-                  <DrawingSurface width={RAISED_SIZE} height={RAISED_SIZE} style={StyleSheet.absoluteFill}>
-                    <GradientRect width={RAISED_SIZE} height={RAISED_SIZE} rx={RAISED_SIZE} ry={RAISED_SIZE} />
-                  </DrawingSurface>
-                  <Feather name={item.icon} size={30} color="#ffffff" />
-                </View>
-                {label}
+                <DrawingSurface width={RAISED_SIZE} height={RAISED_SIZE} style={StyleSheet.absoluteFill}>
+                  <GradientRect width={RAISED_SIZE} height={RAISED_SIZE} rx={RAISED_SIZE} ry={RAISED_SIZE} />
+                </DrawingSurface>
+                <Feather name={item.icon} size={30} color="#ffffff" />
               </View>
-            ) : (
-              <>
-                <Feather name={item.icon} size={30} color={tint} />
-                {label}
-              </>
-            )}
+            ) : null}
+            {/* Same-sized icon boxes keep all labels on one line; the raised circle stands over its box. */}
+            <View style={styles.iconSlot}>{raised ? null : <Feather name={item.icon} size={30} color={tint} />}</View>
+            <AppText
+              id={item.labelId}
+              center
+              size={10}
+              color={tint}
+              numberOfLines={1}
+              style={focused ? styles.labelCurrent : styles.label}
+            />
           </Pressable>
         );
       })}
@@ -116,11 +109,14 @@ const styles = StyleSheet.create({
   raised: {
     position: 'absolute',
     top: -RAISED_LIFT,
-    alignItems: 'center',
-  },
-  circle: {
     width: RAISED_SIZE,
     height: RAISED_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconSlot: {
+    width: 30,
+    height: 30,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -64,6 +64,8 @@ export function SettingsScreen({ navigation, route }: Props) {
                 onPress={() => handleChangeLanguage(code)}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: selected }}
+                // react-native-web reads the aria form only.
+                aria-checked={selected}
                 accessibilityLabel={name}
                 style={styles.row}
                 testID={`language-${code}`}
