@@ -1,25 +1,58 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IntlProvider } from 'react-intl';
-import { Text } from 'react-native';
-import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+} from "@react-navigation/native";
+import { StatusBar } from "expo-status-bar";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { IntlProvider } from "react-intl";
+import { Text } from "react-native";
+import { Provider } from "react-redux";
+import { PersistGate } from "redux-persist/integration/react";
 
-import { alertModalRef, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
-import { AlertModal } from './components/AlertModal';
-import { catalogueOf, formattingLanguage } from './i18n';
-import { AppNavigator } from './navigation/AppNavigator';
-import { navigationService } from './navigation/navigationService';
-import type { RootParamList } from './navigation/routes';
-import { layoutDirection, storage } from './platform';
-import { changeLocale, initStart } from './store/common';
+import {
+  alertModalRef,
+  initialLocale,
+  LanguageProvider,
+  persistor,
+  store,
+} from "./bootstrap";
+import { AlertModal } from "./components/AlertModal";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { catalogueOf, formattingLanguage } from "./i18n";
+import { useTexts } from "./i18n/useTexts";
+import { AppNavigator } from "./navigation/AppNavigator";
+import { navigationService } from "./navigation/navigationService";
+import type { RootParamList } from "./navigation/routes";
+import { crash, layoutDirection, storage } from "./platform";
+import { changeLocale, initStart } from "./store/common";
 
-export const LOCALE_STORAGE_KEY = '@AppLocalStorage:locale';
+export const LOCALE_STORAGE_KEY = "@AppLocalStorage:locale";
 
 // Language tags are short; anything else in storage is not a saved choice.
 const asSavedLocale = (value: unknown): string | undefined =>
-  typeof value === 'string' && value.trim() !== '' && value.length <= 35 ? value : undefined;
+  typeof value === "string" && value.trim() !== "" && value.length <= 35
+    ? value
+    : undefined;
+
+function RecoverableContent({ children }: { children: ReactNode }) {
+  const { display } = useTexts();
+  return (
+    <ErrorBoundary
+      crash={crash}
+      title={display("label.somethingWrong")}
+      retryLabel={display("label.tryAgain")}
+    >
+      {children}
+    </ErrorBoundary>
+  );
+}
 
 export default function App() {
   const [locale, setLocale] = useState<string>(initialLocale);
@@ -53,28 +86,43 @@ export default function App() {
   }, [locale]);
 
   const onChangeLanguage = useCallback((code: string) => {
-    layoutDirection.allowRTL(code === 'ar');
+    layoutDirection.allowRTL(code === "ar");
     changedTo.current = code;
     setLocale(code);
   }, []);
 
-  const language = useMemo(() => ({ locale, onChangeLanguage }), [locale, onChangeLanguage]);
+  const language = useMemo(
+    () => ({ locale, onChangeLanguage }),
+    [locale, onChangeLanguage],
+  );
 
-  const handOverNavigator = useCallback(() => navigationService.setTopLevelNavigator(navigationRef.current), []);
+  const handOverNavigator = useCallback(
+    () => navigationService.setTopLevelNavigator(navigationRef.current),
+    [],
+  );
 
   return (
-    <IntlProvider locale={formattingLanguage(locale)} messages={catalogueOf(locale)} textComponent={Text}>
+    <IntlProvider
+      locale={formattingLanguage(locale)}
+      messages={catalogueOf(locale)}
+      textComponent={Text}
+    >
       <LanguageProvider value={language}>
-        <Provider store={store}>
-          <PersistGate loading={null} persistor={persistor}>
-            {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
-            <StatusBar style="dark" />
-            <NavigationContainer ref={navigationRef} onReady={handOverNavigator}>
-              <AppNavigator />
-            </NavigationContainer>
-            <AlertModal ref={alertModalRef} />
-          </PersistGate>
-        </Provider>
+        <RecoverableContent>
+          <Provider store={store}>
+            <PersistGate loading={null} persistor={persistor}>
+              {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
+              <StatusBar style="dark" />
+              <NavigationContainer
+                ref={navigationRef}
+                onReady={handOverNavigator}
+              >
+                <AppNavigator />
+              </NavigationContainer>
+              <AlertModal ref={alertModalRef} />
+            </PersistGate>
+          </Provider>
+        </RecoverableContent>
       </LanguageProvider>
     </IntlProvider>
   );
