@@ -77,6 +77,7 @@ export function ContactUsForm() {
         multiline
         numberOfLines={4}
         containerStyle={[styles.field, styles.messageBox]}
+        inputStyle={styles.messageInput}
         testID="contact-message"
       />
       <AppButton
@@ -104,6 +105,8 @@ const styles = StyleSheet.create({
   },
   field: { marginBottom: spaces[16] },
   messageBox: { height: 125 },
+  // Browsers ring a focused text area unless its outline has a style of zero width.
+  messageInput: { outlineStyle: 'solid' },
   submit: { width: '70%', alignSelf: 'center', marginTop: spaces[16] },
   submitLabel: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });
