@@ -14,8 +14,8 @@ export interface AppConfig {
 export const config: AppConfig = {
   apiBaseUrl: `${apiHost}/api/`,
   socketBaseUrl: apiHost,
-  privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL || 'https://kelmora.app/privacy',
-  termsOfUseUrl: process.env.EXPO_PUBLIC_TERMS_OF_USE_URL || 'https://kelmora.app/terms',
+  privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL || 'https://privacy.kelmora.app/privacy.html',
+  termsOfUseUrl: process.env.EXPO_PUBLIC_TERMS_OF_USE_URL || 'https://terms.kelmora.app/privacy.html',
   sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN || undefined,
 };
 
