@@ -85,3 +85,8 @@ export function uniqueDigits(prefix = '1202555') {
 }
 
 export const artifact = (name: string) => `e2e/artifacts/${name}.png`;
+
+/** Marks the one-time rate prompt as answered, so it does not cover the screen under test. */
+export async function skipRatePrompt(page: Page) {
+  await page.addInitScript(() => window.localStorage.setItem('hideRate', 'true'));
+}
