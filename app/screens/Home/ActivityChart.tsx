@@ -6,7 +6,7 @@ import { Path } from 'react-native-svg';
 import type { Range, Report } from '../../api/types';
 import { AppText, DrawingSurface } from '../../components';
 import { colors, hp } from '../../theme';
-import { bucketLabels, bucketValues, presetOf } from './buckets';
+import { chartData, presetOf } from './buckets';
 
 export interface ActivityChartProps {
   reports: readonly Report[];
@@ -66,10 +66,7 @@ function useAnimatedValues(target: number[]): number[] {
 export function ActivityChart({ reports, activeTab, loading, locale }: ActivityChartProps) {
   const [width, setWidth] = useState(0);
   const preset = presetOf(activeTab);
-  const { values, labels } = useMemo(() => {
-    const now = Date.now();
-    return { values: bucketValues(reports, preset, now), labels: bucketLabels(preset, now, locale) };
-  }, [reports, preset, locale]);
+  const { values, labels } = useMemo(() => chartData(reports, preset, locale), [reports, preset, locale]);
   const shown = useAnimatedValues(values);
 
   const height = chartAreaHeight();

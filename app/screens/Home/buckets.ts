@@ -58,3 +58,8 @@ export function bucketLabels(preset: ChartPreset, nowMs: number, locale: string)
   }
   return labels;
 }
+
+/** Values and labels for one draw, against one reading of the clock. */
+export function chartData(reports: readonly Report[], preset: ChartPreset, locale: string, nowMs = Date.now()) {
+  return { values: bucketValues(reports, preset, nowMs), labels: bucketLabels(preset, nowMs, locale) };
+}

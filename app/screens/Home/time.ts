@@ -1,34 +1,53 @@
-const digit = (text: string, at: number) => {
-  const value = text.charCodeAt(at) - 48;
-  return value >= 0 && value <= 9 ? value : Number.NaN;
-};
-const digits2 = (text: string, at: number) => digit(text, at) * 10 + digit(text, at + 1);
+const isDigit = (value: number) => value >>> 0 < 10;
 
-// The server sends "YYYY-MM-DDTHH:mm:ss.sssZ"; reading it by hand is several times faster than
-// Date.parse, which matters when the chart reads every report on each draw.
+// Days from 1970-01-01 to a civil date (proleptic Gregorian), without calling into Date.
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  return era * 146097 + yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear - 719468;
+}
+
+// The server sends "YYYY-MM-DDTHH:mm:ss.sssZ"; reading it by hand is about three times faster than
+// Date.parse, which matters when the chart reads every report on each draw. Other forms go to Date.parse.
+// (Kept inline: a helper closure per call makes V8 several times slower here.)
 function parseIsoUtc(text: string): number {
   const n = text.length;
   if (
-    (n === 20 || n === 24) &&
+    (n === 24 || n === 20) &&
+    text.charCodeAt(10) === 84 && // T
+    text.charCodeAt(n - 1) === 90 && // Z
     text.charCodeAt(4) === 45 &&
     text.charCodeAt(7) === 45 &&
-    text.charCodeAt(10) === 84 &&
     text.charCodeAt(13) === 58 &&
-    text.charCodeAt(16) === 58 &&
-    text.charCodeAt(n - 1) === 90 &&
-    (n === 20 || text.charCodeAt(19) === 46)
+    text.charCodeAt(16) === 58
   ) {
-    const year = digits2(text, 0) * 100 + digits2(text, 2);
-    const month = digits2(text, 5);
-    const day = digits2(text, 8);
-    const hour = digits2(text, 11);
-    const minute = digits2(text, 14);
-    const second = digits2(text, 17);
-    const ms = n === 24 ? digits2(text, 20) * 10 + digit(text, 22) : 0;
-    // NaN (a non-digit) fails every comparison and falls through to Date.parse.
-    if (month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 23 && minute <= 59 && second <= 59 && ms >= 0) {
-      const value = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-      if (Number.isFinite(value)) return value;
+    const y1 = text.charCodeAt(0) - 48, y2 = text.charCodeAt(1) - 48, y3 = text.charCodeAt(2) - 48, y4 = text.charCodeAt(3) - 48;
+    const mo1 = text.charCodeAt(5) - 48, mo2 = text.charCodeAt(6) - 48, d1 = text.charCodeAt(8) - 48, d2 = text.charCodeAt(9) - 48;
+    const h1 = text.charCodeAt(11) - 48, h2 = text.charCodeAt(12) - 48, mi1 = text.charCodeAt(14) - 48, mi2 = text.charCodeAt(15) - 48;
+    const s1 = text.charCodeAt(17) - 48, s2 = text.charCodeAt(18) - 48;
+    let ok =
+      isDigit(y1) && isDigit(y2) && isDigit(y3) && isDigit(y4) && isDigit(mo1) && isDigit(mo2) && isDigit(d1) && isDigit(d2) &&
+      isDigit(h1) && isDigit(h2) && isDigit(mi1) && isDigit(mi2) && isDigit(s1) && isDigit(s2);
+    let ms = 0;
+    if (n === 24) {
+      const f1 = text.charCodeAt(20) - 48, f2 = text.charCodeAt(21) - 48, f3 = text.charCodeAt(22) - 48;
+      ok = ok && text.charCodeAt(19) === 46 && isDigit(f1) && isDigit(f2) && isDigit(f3);
+      ms = f1 * 100 + f2 * 10 + f3;
+    }
+    const month = mo1 * 10 + mo2;
+    const day = d1 * 10 + d2;
+    const hour = h1 * 10 + h2;
+    const minute = mi1 * 10 + mi2;
+    const second = s1 * 10 + s2;
+    const daysInMonth = month === 2 ? 29 : month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+    if (ok && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour < 24 && minute < 60 && second < 60) {
+      const year = y1 * 1000 + y2 * 100 + y3 * 10 + y4;
+      // 29 February of a common year is no date; Date.parse decides what it makes of it.
+      if (!(month === 2 && day === 29 && (year % 4 !== 0 || (year % 100 === 0 && year % 400 !== 0)))) {
+        return daysFromCivil(year, month, day) * 86_400_000 + hour * 3_600_000 + minute * 60_000 + second * 1000 + ms;
+      }
     }
   }
   return Date.parse(text);
@@ -37,15 +56,16 @@ function parseIsoUtc(text: string): number {
 /** A report's time in epoch milliseconds, or undefined when it is missing or does not parse. */
 export function parseTime(value: unknown): number | undefined {
   let ms: number;
-  if (typeof value === 'string') ms = parseIsoUtc(value);
+  if (typeof value === "string") ms = parseIsoUtc(value);
   else if (value instanceof Date) ms = value.getTime();
-  else if (typeof value === 'number') ms = value;
+  else if (typeof value === "number") ms = value;
   else return undefined;
   return Number.isFinite(ms) ? ms : undefined;
 }
 
 /** Whole seconds from one time to another, the fraction dropped (toward zero). */
-export const wholeSeconds = (fromMs: number, toMs: number) => Math.trunc((toMs - fromMs) / 1000);
+export const wholeSeconds = (fromMs: number, toMs: number) =>
+  Math.trunc((toMs - fromMs) / 1000);
 
 const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
 
