@@ -1,0 +1,114 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useMemo, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from '../../components/AppText';
+import { useTexts } from '../../i18n/useTexts';
+import { colors, fontSizes } from '../../theme';
+import { countryList, filterCountries, type Country, type CountryEntry } from './countries';
+
+export interface CountryListModalProps {
+  visible: boolean;
+  onSelect: (country: Country) => void;
+  onClose: () => void;
+}
+
+/** Every country with its flag, name and calling code, narrowed by a filter field. */
+export function CountryListModal({ visible, onSelect, onClose }: CountryListModalProps) {
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+      {/* Mounted only while open, so the filter starts empty each time. */}
+      {visible ? <CountryList onSelect={onSelect} onClose={onClose} /> : null}
+    </Modal>
+  );
+}
+
+function CountryList({ onSelect, onClose }: Omit<CountryListModalProps, 'visible'>) {
+  const { locale, raw } = useTexts();
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const all = useMemo(() => countryList(locale), [locale]);
+  const shown = useMemo(() => filterCountries(all, query), [all, query]);
+
+  const renderItem = ({ item }: { item: CountryEntry }) => (
+    <Pressable
+      onPress={() => onSelect({ cca2: item.cca2, callingCode: item.callingCode })}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={`${item.name} +${item.callingCode}`}
+      testID={`country-${item.cca2}`}
+    >
+      <AppText style={styles.flag}>{item.flag}</AppText>
+      <AppText style={styles.name} numberOfLines={1}>
+        {item.name}
+      </AppText>
+      <AppText style={styles.code}>{`+${item.callingCode}`}</AppText>
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom }]} testID="country-list">
+      <View style={styles.header}>
+        <Pressable
+          onPress={onClose}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={raw('label.close')}
+          testID="country-list-close"
+        >
+          <Feather name="x" size={26} color={colors.black} />
+        </Pressable>
+        <TextInput
+          value={query}
+          onChangeText={setQuery}
+          placeholder={raw('label.filterCountry')}
+          placeholderTextColor={colors.grey}
+          accessibilityLabel={raw('label.filterCountry')}
+          autoCorrect={false}
+          autoFocus
+          style={styles.filter}
+          testID="country-filter"
+        />
+      </View>
+      <FlatList
+        data={shown}
+        keyExtractor={(item) => item.cca2}
+        renderItem={renderItem}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={20}
+        ItemSeparatorComponent={Separator}
+      />
+    </View>
+  );
+}
+
+const Separator = () => <View style={styles.separator} />;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  filter: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: colors.pageBackground,
+    fontSize: 16,
+    color: colors.black,
+    outlineWidth: 0,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 48 },
+  pressed: { backgroundColor: colors.pageBackground },
+  flag: { fontSize: 22, color: colors.black },
+  name: { flex: 1, fontSize: fontSizes[16], color: colors.black },
+  // A plus sign before digits would otherwise drift to their right in Arabic.
+  code: { fontSize: fontSizes[14], color: colors.secondaryTextColor, writingDirection: 'ltr' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#87878730', marginStart: 50 },
+});

@@ -1,0 +1,38 @@
+import Feather from '@expo/vector-icons/Feather';
+import { StyleSheet, Switch, View } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { useTexts } from '../../i18n/useTexts';
+import { colors, fontSizes } from '../../theme';
+
+export interface OptionRowProps {
+  labelId: string;
+  iconName?: keyof typeof Feather.glyphMap;
+  iconOptions?: { size?: number; color?: string };
+  input: { value: unknown; onChange?: (value: boolean) => void };
+  testID?: string;
+}
+
+/** An icon, a label and an on/off switch in one row. */
+export function OptionRow({ labelId, iconName, iconOptions, input, testID }: OptionRowProps) {
+  const { display } = useTexts();
+  return (
+    <View style={styles.row} testID={testID}>
+      {iconName ? <Feather name={iconName} size={iconOptions?.size} color={iconOptions?.color ?? colors.black} /> : null}
+      <AppText id={labelId} style={styles.label} />
+      <Switch
+        value={!!input.value}
+        onValueChange={input.onChange}
+        trackColor={{ true: colors.blue, false: '#d4d4d8' }}
+        thumbColor={colors.white}
+        accessibilityLabel={display(labelId)}
+        testID={testID ? `${testID}-switch` : undefined}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
+  label: { flex: 1, fontSize: fontSizes[16], color: colors.black },
+});

@@ -1,0 +1,100 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppText } from '../../components/AppText';
+import { FloatingLabelInput } from '../../components/FloatingLabelInput';
+import { useTexts } from '../../i18n/useTexts';
+import { colors, fontSizes } from '../../theme';
+import { flagOf, type Country } from './countries';
+import { CountryListModal } from './CountryListModal';
+
+export const SELECTOR_WIDTH = 92;
+export const NUMBER_INSET = 108;
+
+export interface PhoneInputProps {
+  cca2: string;
+  callingCode: string;
+  phone: string;
+  /** A finished text. */
+  label?: string;
+  onChangeCountry: (country: Country) => void;
+  onChangeNumber: (text: string) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The number field with the country selector over its left end; holds no value of its own. */
+export function PhoneInput({ cca2, callingCode, phone, label, onChangeCountry, onChangeNumber, style }: PhoneInputProps) {
+  const { locale, raw } = useTexts();
+  const [listOpen, setListOpen] = useState(false);
+  const rtl = locale === 'ar';
+
+  const handleSelect = (country: Country) => {
+    setListOpen(false);
+    onChangeCountry(country);
+  };
+
+  return (
+    // Digits read left to right in every language, so the selector and the number keep to the left.
+    <View style={[styles.box, style]} testID="phone-input">
+      <FloatingLabelInput
+        label={label}
+        value={phone}
+        onChange={onChangeNumber}
+        keyboardType="number-pad"
+        textContentType="telephoneNumber"
+        autoComplete="tel"
+        inputStyle={styles.number}
+        labelStyle={rtl ? styles.labelRtl : styles.labelLtr}
+        testID="phone-number"
+      />
+      <Pressable
+        onPress={() => setListOpen(true)}
+        style={styles.selector}
+        accessibilityRole="button"
+        accessibilityLabel={raw('label.chooseCountry')}
+        accessibilityValue={{ text: `${cca2} +${callingCode}` }}
+        testID="country-selector"
+      >
+        <AppText style={styles.flag} testID="country-selector-flag">
+          {flagOf(cca2)}
+        </AppText>
+        <AppText style={styles.callingCode} testID="country-selector-code">
+          {callingCode}
+        </AppText>
+        <Feather name="chevron-down" size={16} color={colors.grey} />
+        <View style={styles.rule} />
+      </Pressable>
+      <CountryListModal visible={listOpen} onSelect={handleSelect} onClose={() => setListOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { direction: 'ltr' },
+  number: { paddingLeft: NUMBER_INSET, textAlign: 'left', writingDirection: 'ltr' },
+  labelLtr: { marginLeft: NUMBER_INSET, textAlign: 'left' },
+  labelRtl: { marginRight: NUMBER_INSET, textAlign: 'right', writingDirection: 'rtl' },
+  selector: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: SELECTOR_WIDTH,
+    zIndex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingTop: 14,
+  },
+  flag: { fontSize: 22, color: colors.black },
+  callingCode: { fontSize: fontSizes[16], color: colors.black },
+  rule: {
+    position: 'absolute',
+    right: 0,
+    top: 16,
+    bottom: 6,
+    width: StyleSheet.hairlineWidth * 2,
+    backgroundColor: '#87878750',
+  },
+});

@@ -1,0 +1,94 @@
+import Feather from '@expo/vector-icons/Feather';
+import { StyleSheet, View } from 'react-native';
+
+import type { TrackingNumber } from '../../api/types';
+import { AppButton } from '../../components/AppButton';
+import { AppText } from '../../components/AppText';
+import { alertModalRef } from '../../components/alertModalRef';
+import { analytics } from '../../platform/analytics';
+import { colors, fontSizes, spaces } from '../../theme';
+import { confirmButton, declineButton } from './questionButtons';
+import { formatNumber } from './phone';
+
+export interface TrackingNumberListProps {
+  trackingNumbers: TrackingNumber[];
+  untrackPhoneRequestStart: (number: string) => void;
+  /** True while a removal runs: every stop button is busy then. */
+  loading: boolean;
+  /** Only so that the list is drawn again when the language changes. */
+  locale: string;
+}
+
+export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, loading }: TrackingNumberListProps) {
+  const handleStopTrackingNumber = (trackingNumber: TrackingNumber) => {
+    const hide = () => alertModalRef.current?.hideAlert();
+    alertModalRef.current?.showAlert({
+      icon: 'alert-triangle',
+      iconColor: 'rgb(255, 174, 66)',
+      title: 'label.areYouSureRemoveNumber',
+      buttons: [
+        confirmButton(() => {
+          untrackPhoneRequestStart(trackingNumber.number);
+          hide();
+          analytics.logEvent('ContactRemoveConfirm').catch(() => undefined);
+        }),
+        declineButton(hide),
+      ],
+    });
+  };
+
+  return (
+    <View style={styles.list} testID="tracking-number-list">
+      <AppText id="label.trackingNumbers" style={styles.heading} accessibilityRole="header" />
+      {trackingNumbers.map((trackingNumber, index) => (
+        <View key={`${trackingNumber.number}-${index}`} style={styles.card} testID={`tracking-number-${trackingNumber.number}`}>
+          <Feather name="user" size={22} color={colors.purple} />
+          <View style={styles.texts}>
+            <AppText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {trackingNumber.name}
+            </AppText>
+            <AppText style={styles.number} testID="tracking-number-text">
+              {formatNumber(trackingNumber.number)}
+            </AppText>
+          </View>
+          <AppButton
+            labelId={loading ? undefined : 'label.removeTrackingNumber'}
+            loading={loading}
+            disabled={loading}
+            backgroundColor={colors.purple}
+            onPress={() => handleStopTrackingNumber(trackingNumber)}
+            btnStyle={styles.stop}
+            textStyle={styles.stopLabel}
+            testID="stop-tracking"
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export const cardLook = {
+  backgroundColor: colors.white,
+  borderRadius: 12,
+  boxShadow: '0px 2px 10px rgba(23, 23, 23, 0.08)',
+} as const;
+
+const styles = StyleSheet.create({
+  list: { marginBottom: spaces[24] },
+  heading: { fontSize: fontSizes[18], fontWeight: '600', color: colors.black, marginBottom: spaces[8] },
+  card: {
+    ...cardLook,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: spaces[8],
+  },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: fontSizes[16], fontWeight: '600', color: colors.black },
+  // Digit groups keep their order in Arabic; the text still starts at the line's start.
+  number: { fontSize: fontSizes[12], color: colors.secondaryTextColor, marginTop: 2, writingDirection: 'ltr', alignSelf: 'flex-start' },
+  stop: { width: 80, maxWidth: 80, height: 36, borderRadius: 18 },
+  stopLabel: { fontSize: 13, letterSpacing: 0.5, textAlign: 'center' },
+});
