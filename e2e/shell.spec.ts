@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { catalogues } from '../app/i18n';
-import { artifact, newDeviceId, openApp, useDevice } from './support';
+import { artifact, newDeviceId, openApp, skipRatePrompt, startAs } from './support';
 
 const LANGUAGES = [
   { code: 'en', browserLocale: 'en-US', rtl: false },
@@ -32,7 +32,8 @@ for (const language of LANGUAGES) {
     test.use({ locale: language.browserLocale });
 
     test.beforeEach(async ({ page }) => {
-      await useDevice(page, newDeviceId());
+      await startAs(page, newDeviceId());
+      await skipRatePrompt(page);
       await openApp(page);
     });
 
