@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { catalogues } from '../app/i18n';
-import { artifact, newDeviceId, openApp, skipRatePrompt, startAs } from './support';
+import { artifact, deviceTracking, newDeviceId, openApp, skipRatePrompt, startAs, uniqueDigits } from './support';
 
 const LANGUAGES = [
   { code: 'en', browserLocale: 'en-US', rtl: false },
@@ -92,3 +92,50 @@ for (const language of LANGUAGES) {
     });
   });
 }
+
+// Home offers its settings icon above a tracked number's logs.
+async function openHomeWithANumber(page: Page) {
+  await deviceTracking(page, [{ name: 'Ada', digits: uniqueDigits() }]);
+  await skipRatePrompt(page);
+  await openApp(page);
+  await expect(page.getByTestId('home-backdrop')).toBeVisible();
+}
+
+test.describe('settings', () => {
+  test.use({ locale: 'en-US' });
+
+  test('switches the app to Turkish, and the choice survives a reload', async ({ page }) => {
+    await openHomeWithANumber(page);
+    await page.getByTestId('home-settings').click();
+    await expect(page.getByTestId('settings-screen')).toBeVisible();
+    await expect(page.getByText('Settings', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('language-en')).toHaveAttribute('aria-checked', 'true');
+    await page.screenshot({ path: artifact('settings-en') });
+
+    await page.getByText('Türkçe (Turkish)').click();
+    await expect(page.getByText('Ayarlar', { exact: true })).toBeVisible();
+    await expect(page.getByText('Dil Değiştir')).toBeVisible();
+    await expect(page.getByTestId('language-tr')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByTestId('language-en')).not.toHaveAttribute('aria-checked', 'true');
+    await page.screenshot({ path: artifact('settings-tr') });
+
+    await page.getByTestId('settings-back').click();
+    const tr = catalogues.tr;
+    await expect(page.getByText(tr['label.latestRecords'])).toBeVisible();
+    for (const { route, labelKey } of TABS) await expect(page.getByTestId(`tab-${route}`)).toHaveAccessibleName(tr[labelKey]);
+
+    await page.reload();
+    await openApp(page);
+    await expect(page.getByTestId('tab-Home')).toHaveAccessibleName(tr['label.logs']);
+    expect(await page.evaluate(() => window.localStorage.getItem('@AppLocalStorage:locale'))).toBe('tr');
+  });
+});
+
+test.describe('settings in Arabic', () => {
+  test.use({ locale: 'ar-SA' });
+
+  test('is not offered: Arabic follows the device', async ({ page }) => {
+    await openHomeWithANumber(page);
+    await expect(page.getByTestId('home-settings')).toHaveCount(0);
+  });
+});
