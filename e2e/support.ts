@@ -24,7 +24,8 @@ export async function startAs(page: Page, deviceId: string) {
 /** Opens the web app and waits until the start-up run has reached the tabs. */
 export async function openApp(page: Page, path = '/') {
   await page.goto(path);
-  await expect(page.getByTestId('tab-Home').or(page.getByRole('tab').first())).toBeVisible({ timeout: 30_000 });
+  // .first(): screens have tabs of their own (Home's number and filter tabs).
+  await expect(page.getByTestId('tab-Home').or(page.getByRole('tab').first()).first()).toBeVisible({ timeout: 30_000 });
 }
 
 export async function deviceIdOf(page: Page): Promise<string> {

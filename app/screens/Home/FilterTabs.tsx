@@ -30,6 +30,7 @@ export function FilterTabs({ activeTab, onChangeActiveTab }: FilterTabsProps) {
               testID={`filter-${tab}`}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               isLinear={active}
               linearOptions={{ rx: RADIUS, ry: RADIUS }}
               backgroundColor="transparent"

@@ -344,6 +344,7 @@ function NumberTabs({ numbers, selected, onSelect }: NumberTabsProps) {
             onPress={() => onSelect(number)}
             accessibilityRole="tab"
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             accessibilityLabel={number.name}
             testID={`number-tab-${index}`}
           >

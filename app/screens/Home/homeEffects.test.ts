@@ -10,7 +10,7 @@ describe('runRateFlow', () => {
     requestReview: jest.fn(async () => {
       if (inApp) throw inApp;
     }),
-    openStorePage: jest.fn(async () => {
+    openStorePage: jest.fn(async (_packageName: string) => {
       if (storePage) throw storePage;
     }),
   });
