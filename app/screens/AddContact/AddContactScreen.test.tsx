@@ -97,7 +97,7 @@ describe('AddContactScreen form', () => {
     expect([name(), phone(), callingCode()]).toEqual(['', '', '1']);
     await pass(250);
     expect(services.alert.showAlert).toHaveBeenCalledWith(expect.objectContaining({ title: 'label.successfully' }));
-    expect(await screen.findByText('+1 202 555 0143')).toBeOnTheScreen();
+    expect(await screen.findByText('\u200E+1 202 555 0143')).toBeOnTheScreen();
   });
 
   it('keeps the fields after a refusal', async () => {
@@ -218,7 +218,7 @@ describe('AddContactScreen tracked numbers and options', () => {
   it('lists the numbers and stops one after its confirmation', async () => {
     const { api, types } = await showScreen({ numbers });
     expect(screen.getByText('Tracking Numbers')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('tracking-number-text').map((t) => t.props.children)).toEqual(['+1 202 555 0143', '999']);
+    expect(screen.getAllByTestId('tracking-number-text').map((t) => t.props.children)).toEqual(['\u200E+1 202 555 0143', '\u200E999']);
     expect(screen.getByText(numbers[0].name).props.numberOfLines).toBe(1);
 
     await fireEvent.press(screen.getAllByTestId('stop-tracking')[1]);

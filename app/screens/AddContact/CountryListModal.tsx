@@ -7,6 +7,7 @@ import { AppText } from '../../components/AppText';
 import { useTexts } from '../../i18n/useTexts';
 import { colors, fontSizes } from '../../theme';
 import { countryList, filterCountries, type Country, type CountryEntry } from './countries';
+import { leftToRight } from './phone';
 
 export interface CountryListModalProps {
   visible: boolean;
@@ -43,7 +44,7 @@ function CountryList({ onSelect, onClose }: Omit<CountryListModalProps, 'visible
       <AppText style={styles.name} numberOfLines={1}>
         {item.name}
       </AppText>
-      <AppText style={styles.code}>{`+${item.callingCode}`}</AppText>
+      <AppText style={styles.code}>{leftToRight(`+${item.callingCode}`)}</AppText>
     </Pressable>
   );
 
@@ -102,13 +103,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.pageBackground,
     fontSize: 16,
     color: colors.black,
+    // Browsers ring a focused field unless its outline has a style of zero width.
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 48 },
   pressed: { backgroundColor: colors.pageBackground },
   flag: { fontSize: 22, color: colors.black },
   name: { flex: 1, fontSize: fontSizes[16], color: colors.black },
-  // A plus sign before digits would otherwise drift to their right in Arabic.
-  code: { fontSize: fontSizes[14], color: colors.secondaryTextColor, writingDirection: 'ltr' },
+  code: { fontSize: fontSizes[14], color: colors.secondaryTextColor },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#87878730', marginStart: 50 },
 });

@@ -20,14 +20,17 @@ export function OptionRow({ labelId, iconName, iconOptions, input, testID }: Opt
     <View style={styles.row} testID={testID}>
       {iconName ? <Feather name={iconName} size={iconOptions?.size} color={iconOptions?.color ?? colors.black} /> : null}
       <AppText id={labelId} style={styles.label} />
-      <Switch
-        value={!!input.value}
-        onValueChange={input.onChange}
-        trackColor={{ true: colors.blue, false: '#d4d4d8' }}
-        thumbColor={colors.white}
-        accessibilityLabel={display(labelId)}
-        testID={testID ? `${testID}-switch` : undefined}
-      />
+      {/* Browsers lay a switch out from the page direction and part its thumb from the track in Arabic. */}
+      <View style={styles.switchBox}>
+        <Switch
+          value={!!input.value}
+          onValueChange={input.onChange}
+          trackColor={{ true: colors.blue, false: '#d4d4d8' }}
+          thumbColor={colors.white}
+          accessibilityLabel={display(labelId)}
+          testID={testID ? `${testID}-switch` : undefined}
+        />
+      </View>
     </View>
   );
 }
@@ -35,4 +38,5 @@ export function OptionRow({ labelId, iconName, iconOptions, input, testID }: Opt
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   label: { flex: 1, fontSize: fontSizes[16], color: colors.black },
+  switchBox: { direction: 'ltr' },
 });

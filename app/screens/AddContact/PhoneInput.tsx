@@ -72,7 +72,8 @@ export function PhoneInput({ cca2, callingCode, phone, label, onChangeCountry, o
 
 const styles = StyleSheet.create({
   box: { direction: 'ltr' },
-  number: { paddingLeft: NUMBER_INSET, textAlign: 'left', writingDirection: 'ltr' },
+  // A zero-width outline with a style: browsers draw no focus ring then.
+  number: { paddingLeft: NUMBER_INSET, textAlign: 'left', writingDirection: 'ltr', outlineStyle: 'solid' },
   labelLtr: { marginLeft: NUMBER_INSET, textAlign: 'left' },
   labelRtl: { marginRight: NUMBER_INSET, textAlign: 'right', writingDirection: 'rtl' },
   selector: {

@@ -8,7 +8,7 @@ import { alertModalRef } from '../../components/alertModalRef';
 import { analytics } from '../../platform/analytics';
 import { colors, fontSizes, spaces } from '../../theme';
 import { confirmButton, declineButton } from './questionButtons';
-import { formatNumber } from './phone';
+import { formatNumber, leftToRight } from './phone';
 
 export interface TrackingNumberListProps {
   trackingNumbers: TrackingNumber[];
@@ -48,7 +48,7 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
               {trackingNumber.name}
             </AppText>
             <AppText style={styles.number} testID="tracking-number-text">
-              {formatNumber(trackingNumber.number)}
+              {leftToRight(formatNumber(trackingNumber.number))}
             </AppText>
           </View>
           <AppButton
@@ -87,8 +87,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: fontSizes[16], fontWeight: '600', color: colors.black },
-  // Digit groups keep their order in Arabic; the text still starts at the line's start.
-  number: { fontSize: fontSizes[12], color: colors.secondaryTextColor, marginTop: 2, writingDirection: 'ltr', alignSelf: 'flex-start' },
+  number: { fontSize: fontSizes[12], color: colors.secondaryTextColor, marginTop: 2 },
   stop: { width: 80, maxWidth: 80, height: 36, borderRadius: 18 },
   stopLabel: { fontSize: 13, letterSpacing: 0.5, textAlign: 'center' },
 });

@@ -4,6 +4,12 @@ import type { MessageKey } from '../../i18n';
 
 const CHAT_SUFFIX = '@c.us';
 
+/**
+ * A number shown on its own line, led by a left-to-right mark: without a letter of its own it would
+ * take the page's direction, and Arabic would set its digit groups and "+" in reverse order.
+ */
+export const leftToRight = (text: string) => `\u200E${text}`;
+
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 
 /**
