@@ -205,6 +205,24 @@ test('two tracked numbers: the first is selected and underlined, the other tab s
   await page.screenshot({ path: artifact('home-two-numbers') });
 });
 
+test.describe('in Arabic', () => {
+  test.use({ locale: 'ar-SA' });
+
+  test('Home reads right to left, in Arabic, without the settings icon', async ({ page }) => {
+    const {
+      digits: [digits],
+    } = await deviceWith(page, [{ name: 'Ayşe', quietMinutes: 35 }]);
+    await seedReports(digits);
+    await skipRatePrompt(page);
+    await openApp(page);
+    await expect(page.getByText('السجلات', { exact: true }).first()).toBeVisible();
+    await expect(rows(page).first().getByTestId('log-row-length')).toHaveText('00:07');
+    await expect(page.getByTestId('home-settings')).toHaveCount(0);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.screenshot({ path: artifact('home-ar') });
+  });
+});
+
 test('with nothing tracked: the empty state, whose button opens Add Contact', async ({ page }) => {
   await startAs(page, newDeviceId());
   await skipRatePrompt(page);

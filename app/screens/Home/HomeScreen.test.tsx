@@ -217,6 +217,13 @@ describe('live status', () => {
     expect(h.store.getState().home.reports).toHaveLength(4);
   });
 
+  it('starts listening once a user that was missing at the first show arrives', async () => {
+    const h = await showHome({ user: { _id: undefined } });
+    expect(socket.listeners(eventName)).toHaveLength(0);
+    await act(async () => h.store.dispatch(setUser(makeUser())));
+    expect(socket.listeners(eventName)).toHaveLength(1);
+  });
+
   it('titles the alert in the current language', async () => {
     await showHome({ locale: 'tr' });
     await act(async () => socket.listeners(eventName)[0]({ id: ayse.number, type: 'available' }));

@@ -88,6 +88,8 @@ export function HomeScreen() {
   const tabRef = useRef<Range>('now');
   const rawRef = useRef(raw);
   const appState = useRef<string | null | undefined>(AppState.currentState);
+  // Whether Home should be listening (shown and in the foreground), and under which user id.
+  const listening = useRef(false);
   const listeningAs = useRef<string | undefined>(undefined);
 
   useEffect(() => {
@@ -119,17 +121,19 @@ export function HomeScreen() {
     const id = store.getState().user._id;
     if (listeningAs.current && listeningAs.current !== id) closeSocketOnStatusChange(socket, listeningAs.current);
     startSocketOnStatusChange(socket, id, onStatusChange);
+    listening.current = true;
     listeningAs.current = id;
   }, [store, onStatusChange]);
 
   const unsubscribe = useCallback(() => {
     closeSocketOnStatusChange(socket, listeningAs.current ?? store.getState().user._id);
+    listening.current = false;
     listeningAs.current = undefined;
   }, [store]);
 
-  // The user may arrive after Home is shown (start-up without the server); listen under the new id.
+  // The user may arrive after Home is shown (a start-up without the server); listen under the new id.
   useEffect(() => {
-    if (listeningAs.current !== undefined && userId && listeningAs.current !== userId) subscribe();
+    if (listening.current && userId !== listeningAs.current) subscribe();
   }, [userId, subscribe]);
 
   const requestToken = useCallback(

@@ -83,8 +83,10 @@ const styles = StyleSheet.create({
   dot: { position: 'absolute', left: 0, width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.online },
   topDot: { top: 0 },
   bottomDot: { bottom: 0 },
-  middle: { flex: 1, marginStart: 14 },
-  end: { marginTop: 8 },
+  // Texts as wide as their content, at the start edge: times have no direction of their own, so in
+  // right-to-left layouts full-width texts would split between the two edges.
+  middle: { flex: 1, marginHorizontal: 14, alignItems: 'flex-start' },
+  end: { marginTop: 8, alignItems: 'flex-start' },
   time: { fontSize: fontSizes[18], fontWeight: '500', color: colors.black },
   date: { fontSize: wp(2.9), color: colors.secondaryTextColor, marginVertical: 1 },
   onlineNow: { color: colors.online, marginTop: 8 },
