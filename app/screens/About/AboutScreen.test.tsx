@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
+import { config } from '../../config';
 import { alertBox } from '../../platform/alertBox';
 import { analytics } from '../../platform/analytics';
 import { clipboard } from '../../platform/clipboard';
@@ -52,10 +53,7 @@ describe('AboutScreen', () => {
     expect(blocks()).toEqual(['about-policies', 'about-card', 'about-contact-us']);
     await fireEvent.press(screen.getByRole('button', { name: 'Privacy Policy' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Terms Of Use' }));
-    expect(open.mock.calls.map(([url]) => url)).toEqual([
-      expect.stringMatching(/^https:\/\/.+privacy/),
-      expect.stringMatching(/^https:\/\/.+terms/),
-    ]);
+    expect(open.mock.calls.map(([url]) => url)).toEqual([config.privacyPolicyUrl, config.termsOfUseUrl]);
   });
 
   it('copies the whole id and confirms on every press, also when the copy is refused', async () => {
