@@ -43,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withMainComponentName',
     'expo-localization',
     ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#7536FF', imageWidth: 200 }],
+    // Before expo-notifications: manifest mods run last-registered first, and ours must win.
+    './plugins/withStatusBarIcon',
     ['expo-notifications', { icon: './assets/ic_status_bar.png', color: '#7536FF', defaultChannel: 'Default' }],
     ...firebasePlugins,
   ],
