@@ -12,10 +12,15 @@ function withMainComponentName(config) {
     return mod;
   });
   return withAppDelegate(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
-      /withModuleName: *"main"/,
-      `withModuleName: "${NAME}"`,
-    );
+    let contents = mod.modResults.contents.replace(/withModuleName: *"main"/, `withModuleName: "${NAME}"`);
+    // Scene-based templates ask the factory provider for the module name (default "main").
+    if (contents.includes('ExpoReactNativeFactoryProvider') && !contents.includes('reactNativeFactoryModuleName')) {
+      contents = contents.replace(
+        /(var reactNativeFactory: RCTReactNativeFactory\?\n)/,
+        `$1  var reactNativeFactoryModuleName: String { "${NAME}" }\n`,
+      );
+    }
+    mod.modResults.contents = contents;
     return mod;
   });
 }
