@@ -60,7 +60,8 @@ const react = jest.requireActual('react');
 
 const tabLabel = (text: string) => screen.findAllByText(text, {}, { timeout: 5000 });
 
-jest.setTimeout(20_000);
+// The first case loads and transforms the whole app, which is slow on a cold cache.
+jest.setTimeout(90_000);
 
 describe('start-up language', () => {
   it.each([
