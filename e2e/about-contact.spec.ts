@@ -3,24 +3,13 @@ import { readFileSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { artifact, deviceIdOf, openApp, server } from './support';
+import { artifact, deviceIdOf, openApp, recordDialogs, server, skipRatePrompt } from './support';
 
 async function openAbout(page: Page) {
-  // A returning user: Home's one-time rate prompt was answered before.
-  await page.addInitScript(() => window.localStorage.setItem('hideRate', 'true'));
+  await skipRatePrompt(page);
   await openApp(page);
   await page.getByTestId('tab-About').or(page.getByRole('tab', { name: /About|حول/ })).click();
   await expect(page.getByTestId('about-screen')).toBeVisible();
-}
-
-/** Answers every platform alert box and keeps its text. */
-function recordDialogs(page: Page) {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
 }
 
 const featherGlyphs: Record<string, number> = JSON.parse(

@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { artifact, deviceIdOf, deviceTracking, openApp, server, skipRatePrompt, uniqueDigits } from './support';
+import { artifact, deviceIdOf, deviceTracking, openApp, recordDialogs, server, skipRatePrompt, uniqueDigits } from './support';
 
 async function openAddContact(page: Page) {
   await skipRatePrompt(page);
   await openApp(page);
   await page.getByTestId('tab-AddContact').click();
   await expect(page.getByTestId('add-contact-screen')).toBeVisible();
-}
-
-/** Answers every platform alert box and keeps its text. */
-function recordDialogs(page: Page) {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
 }
 
 const nameField = (page: Page) => page.getByTestId('contact-name');

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { artifact, newDeviceId, openApp, server, skipRatePrompt, startAs, uniqueDigits } from './support';
+import { artifact, newDeviceId, openApp, recordDialogs, server, skipRatePrompt, startAs, uniqueDigits } from './support';
 
 const MINUTE = 60_000;
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * MINUTE).toISOString();
@@ -61,16 +61,6 @@ function watchReportRequests(page: Page) {
   return ranges;
 }
 
-/** The texts of the browser's alert boxes, accepted as they come. */
-function watchAlerts(page: Page) {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
-
 const rows = (page: Page) => page.getByTestId('log-row');
 
 test.describe('Home with a tracked number', () => {
@@ -99,7 +89,7 @@ test.describe('Home with a tracked number', () => {
   });
 
   test('shows a live change at the top as Online Now, closes it with its length, and names the contact', async ({ page }) => {
-    const alerts = watchAlerts(page);
+    const alerts = recordDialogs(page);
     await openApp(page);
     await expect(rows(page)).toHaveCount(seeded);
     // The socket joins its room when the app has connected; retry the change until it is heard.

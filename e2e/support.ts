@@ -91,3 +91,13 @@ export const artifact = (name: string) => `e2e/artifacts/${name}.png`;
 export async function skipRatePrompt(page: Page) {
   await page.addInitScript(() => window.localStorage.setItem('hideRate', 'true'));
 }
+
+/** Accepts every platform alert box (window.alert on the web) and keeps its text. */
+export function recordDialogs(page: Page) {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
