@@ -1,0 +1,41 @@
+// Web exports for the benchmarks: the app, or this folder as a blank Expo app of the same SDK.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const root = resolve(here, '../..');
+
+/** Runs `expo export --platform web` in projectDir into a fresh outputDir; returns the seconds it took. */
+export function exportWeb(projectDir, outputDir, { env = {}, sourceMaps = false } = {}) {
+  rmSync(outputDir, { recursive: true, force: true });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  if (sourceMaps) args.push('--source-maps');
+  const started = performance.now();
+  const run = spawnSync('npx', args, {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) {
+    process.stderr.write(run.stdout + run.stderr);
+    throw new Error(`expo export failed in ${projectDir}`);
+  }
+  return (performance.now() - started) / 1000;
+}
+
+// The blank app is built from a temp copy whose node_modules links to the root's: the same SDK and
+// versions, and none of the app's own config (babel, app.config.ts) leaks in.
+export function exportBlank(outputDir, options) {
+  const project = mkdtempSync(join(tmpdir(), 'kelmora-blank-'));
+  try {
+    cpSync(here, project, { recursive: true, filter: (path) => basename(path) !== 'build.mjs' });
+    symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+    return exportWeb(project, outputDir, options);
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,357 @@
+// Cold start in Chromium (390×844, CPU 4× slower, no cache, fresh context per run): navigation start to
+// the Home list's first row with the reference server's data, against a blank Expo app's first
+// contentful paint, medians over the same run.
+//   node bench/cold-start.mjs [--runs 5] [--warmup 1] [--reuse] [--timeout 60]
+// --reuse serves the exports a previous run left in bench/out/cold-start instead of building again.
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium } from 'playwright-core';
+
+import { exportBlank, exportWeb, root } from './blank/build.mjs';
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '5' },
+    warmup: { type: 'string', default: '1' },
+    reuse: { type: 'boolean', default: false },
+    timeout: { type: 'string', default: '60' },
+  },
+});
+// Bounded: at most 20 measured runs per app, each given at most two minutes.
+const runs = Math.min(Math.max(Number(values.runs), 1), 20);
+const warmup = Math.min(Math.max(Number(values.warmup), 0), 3);
+const timeoutMs = Math.min(Number(values.timeout), 120) * 1000;
+const out = join(root, 'bench/out/cold-start');
+const appDir = join(out, 'app');
+const blankDir = join(out, 'blank');
+const DEVICE_ID_KEY = '@Kelmora:deviceId';
+const ROW = '[data-testid="log-row"]';
+const ROW_TEXT = '[data-testid="log-row-start-time"]';
+
+// Probes stay open until all are bound, so the ports differ from each other.
+async function freePorts(count) {
+  const probes = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise((bound, reject) => {
+          const probe = createServer();
+          probe.once('error', reject);
+          probe.listen(0, '127.0.0.1', () => bound(probe));
+        }),
+    ),
+  );
+  const ports = probes.map((probe) => probe.address().port);
+  await Promise.all(probes.map((probe) => new Promise((closed) => probe.close(closed))));
+  return ports;
+}
+
+const portIsFree = (port) =>
+  new Promise((resolveFree) => {
+    const probe = createServer();
+    probe.once('error', () => resolveFree(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolveFree(true)));
+  });
+
+/** The API host the export was built against (EXPO_PUBLIC_API_HOST is inlined into the bundle). */
+function bakedApiPort(dir) {
+  const js = join(dir, '_expo/static/js/web');
+  for (const name of readdirSync(js)) {
+    const found = /http:\/\/127\.0\.0\.1:(\d+)/.exec(readFileSync(join(js, name), 'utf8'));
+    if (found) return Number(found[1]);
+  }
+  throw new Error(`no loopback API host in ${dir}`);
+}
+
+const children = [];
+// Each child leads its own process group, so npx and what it starts stop together.
+function start(command, args, env = {}) {
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.log = '';
+  child.stdout.on('data', (chunk) => (child.log += chunk));
+  child.stderr.on('data', (chunk) => (child.log += chunk));
+  children.push(child);
+  return child;
+}
+
+async function stopAll() {
+  const running = children.filter((c) => c.exitCode === null && c.signalCode === null);
+  const exited = running.map((c) => new Promise((done) => c.once('exit', done)));
+  for (const c of running) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  const slow = setTimeout(() => {
+    for (const c of running) {
+      try {
+        process.kill(-c.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }, 5000);
+  await Promise.all(exited);
+  clearTimeout(slow);
+}
+
+async function waitForHttp(url, child, label) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${label} exited:\n${child.log}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`${label} did not answer at ${url}:\n${child.log}`);
+}
+
+async function call(api, method, path, body, deviceId) {
+  const headers = { 'Content-Type': 'application/json' };
+  if (deviceId) headers.deviceId = deviceId;
+  const res = await fetch(`${api}${path}`, { method, headers, body: JSON.stringify(body) });
+  const data = await res.json().catch(() => undefined);
+  if (!res.ok || data?.success === false) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+/** A device tracking one number with two online sessions in the last hour (Home's default range). */
+async function seed(api) {
+  const deviceId = randomUUID();
+  const digits = '12025550143';
+  const number = `${digits}@c.us`;
+  await call(
+    api,
+    'POST',
+    '/api/auth/register',
+    {
+      deviceId,
+      data: {
+        deviceCountry: 'US',
+        locale: 'en',
+        deviceLocale: 'en-US',
+        readableVersion: '1.0.0',
+        carrier: '',
+        isEmulator: false,
+      },
+    },
+    deviceId,
+  );
+  await call(api, 'POST', '/api/track/track-number', { name: 'Bench', number }, deviceId);
+  const ago = (minutes) => new Date(Date.now() - minutes * 60_000).toISOString();
+  await call(api, 'POST', '/dev/reports', {
+    number,
+    reports: [
+      { type: 'available', time: ago(40) },
+      { type: 'unavailable', time: ago(25) },
+      { type: 'available', time: ago(12) },
+      { type: 'unavailable', time: ago(4) },
+    ],
+  });
+  return deviceId;
+}
+
+// Runs in the page before its scripts: notes first contentful paint and the first animation frame in
+// which a log row with its text is on screen and not covered.
+function watchPage({ row, rowText }) {
+  const marks = (window.__bench = {});
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  marks.tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  if (!row) return;
+  const visible = () => {
+    const el = document.querySelector(row);
+    const text = el?.querySelector(rowText)?.textContent?.trim();
+    if (!el || !text) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    const hit = document.elementFromPoint(
+      box.left + box.width / 2,
+      box.top + Math.min(box.height / 2, innerHeight - box.top - 1),
+    );
+    return !!hit && el.contains(hit);
+  };
+  const frame = () => {
+    if (visible()) {
+      marks.row = performance.now();
+      marks.rowText = document.querySelector(row).innerText.replace(/\s+/g, ' ');
+      // What the page had fetched by the time the row showed, before later calls blur it.
+      const resources = performance.getEntriesByType('resource');
+      const api = resources.filter((r) => r.name.includes('/api/') && r.responseEnd > 0);
+      const scripts = resources.filter((r) => /\.js(\?|$)/.test(r.name));
+      marks.apiStart = api.length ? Math.min(...api.map((r) => r.startTime)) : undefined;
+      marks.apiEnd = api.length ? Math.max(...api.map((r) => r.responseEnd)) : undefined;
+      marks.jsEnd = scripts.length ? Math.max(...scripts.map((r) => r.responseEnd)) : undefined;
+      marks.scripts = scripts.map((r) => new URL(r.name).pathname.split('/').pop());
+    } else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function measure(browser, url, { deviceId, withRow }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (deviceId) {
+      // A returning user who has answered the rating prompt: otherwise its modal covers the list.
+      await page.addInitScript(
+        ([key, id]) => {
+          window.localStorage.setItem(key, id);
+          window.localStorage.setItem('hideRate', 'true');
+        },
+        [DEVICE_ID_KEY, deviceId],
+      );
+    }
+    await page.addInitScript(watchPage, withRow ? { row: ROW, rowText: ROW_TEXT } : {});
+    await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
+    const done = withRow ? 'window.__bench?.row !== undefined' : 'window.__bench?.fcp !== undefined';
+    try {
+      await page.waitForFunction(done, null, { timeout: timeoutMs, polling: 100 });
+    } catch (error) {
+      const state = await page
+        .evaluate((row) => {
+          const el = document.querySelector(row);
+          const box = el?.getBoundingClientRect();
+          const hit = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          const cover =
+            hit && !el.contains(hit)
+              ? (hit.closest('[data-testid]')?.getAttribute('data-testid') ?? hit.tagName)
+              : undefined;
+          return { marks: window.__bench, rowCoveredBy: cover, text: document.body?.innerText.slice(0, 200) };
+        }, ROW)
+        .catch(() => undefined);
+      throw new Error(
+        `${url}: ${error.message}\npage: ${JSON.stringify(state)}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`,
+      );
+    }
+    // The paint entry is delivered after the frame is presented, which can be after the row check.
+    await page
+      .waitForFunction('window.__bench.fcp !== undefined', null, { timeout: 5000, polling: 100 })
+      .catch(() => undefined);
+    const marks = await page.evaluate(() => window.__bench);
+    // Long tasks are delivered late; count those that began before the end point.
+    const end = withRow ? marks.row : marks.fcp;
+    return { ...marks, busy: marks.tasks.filter(([at]) => at < end).reduce((total, [, length]) => total + length, 0) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (list) => {
+  const sorted = list.filter(Number.isFinite).sort((a, b) => a - b);
+  if (!sorted.length) return undefined;
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (value) => (value === undefined ? '–' : `${Math.round(value)} ms`);
+
+let browser;
+try {
+  process.on('SIGINT', () => stopAll().then(() => process.exit(130)));
+  const [freeApiPort, appPort, blankPort] = await freePorts(3);
+  let apiPort;
+  if (values.reuse && existsSync(join(appDir, 'index.html')) && existsSync(join(blankDir, 'index.html'))) {
+    apiPort = bakedApiPort(appDir);
+    if (!(await portIsFree(apiPort)))
+      throw new Error(`port ${apiPort} the reused export calls is taken; run without --reuse`);
+    console.log(`reusing ${appDir} (API port ${apiPort}) and ${blankDir}`);
+  } else {
+    apiPort = freeApiPort;
+    // The browser tests' build: the web export with the API host inlined, as scripts/build-e2e.mjs makes it.
+    console.log(`building the app web export against http://127.0.0.1:${apiPort} ...`);
+    exportWeb(root, appDir, { env: { EXPO_PUBLIC_API_HOST: `http://127.0.0.1:${apiPort}` } });
+    console.log('building the blank web export...');
+    exportBlank(blankDir);
+  }
+
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const blankOrigin = `http://127.0.0.1:${blankPort}`;
+  const api = `http://127.0.0.1:${apiPort}`;
+  const server = start('npx', ['tsx', 'server/src/main.ts'], {
+    PORT: String(apiPort),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: ':memory:',
+    DEV_CONTROLS: '1',
+    SIM_SPEED: '0',
+    SIM_BACKFILL_DAYS: '0',
+    CORS_ORIGINS: appOrigin,
+    RATE_LIMIT_MAX: '0',
+    LOG_LEVEL: 'warn',
+  });
+  const appStatic = start('node', ['scripts/serve-static.mjs', appDir, String(appPort)]);
+  const blankStatic = start('node', ['scripts/serve-static.mjs', blankDir, String(blankPort)]);
+  await Promise.all([
+    waitForHttp(`${api}/api/auth/user`, server, 'reference server'),
+    waitForHttp(appOrigin, appStatic, 'app static server'),
+    waitForHttp(blankOrigin, blankStatic, 'blank static server'),
+  ]);
+  const deviceId = await seed(api);
+
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  console.log(
+    `Chromium ${browser.version()}; ${warmup} warm-up + ${runs} measured runs each, app and blank alternating\n`,
+  );
+  const app = [];
+  const blank = [];
+  for (let i = 0; i < warmup + runs; i += 1) {
+    const pair = [
+      async () => app.push(await measure(browser, `${appOrigin}/`, { deviceId, withRow: true })),
+      async () => blank.push(await measure(browser, `${blankOrigin}/`, { withRow: false })),
+    ];
+    // Alternating the order keeps any drift from favouring one side.
+    for (const run of i % 2 ? pair.reverse() : pair) await run();
+    if (i < warmup) {
+      app.pop();
+      blank.pop();
+    }
+  }
+
+  console.log(
+    '| run | app JS fetched | app long tasks | app first API request | app last API response | app FCP | app first row | blank FCP |',
+  );
+  console.log('|---:|---:|---:|---:|---:|---:|---:|---:|');
+  app.forEach((a, i) =>
+    console.log(
+      `| ${i + 1} | ${ms(a.jsEnd)} | ${ms(a.busy)} | ${ms(a.apiStart)} | ${ms(a.apiEnd)} | ${ms(a.fcp)} | ${ms(a.row)} | ${ms(blank[i].fcp)} |`,
+    ),
+  );
+  const rowMedian = median(app.map((a) => a.row));
+  const blankMedian = median(blank.map((b) => b.fcp));
+  const mid = (key) => ms(median(app.map((a) => a[key])));
+  console.log(
+    `| median | ${mid('jsEnd')} | ${mid('busy')} | ${mid('apiStart')} | ${mid('apiEnd')} | ${mid('fcp')} | ${ms(rowMedian)} | ${ms(blankMedian)} |`,
+  );
+  console.log(`\nratio app first row / blank FCP (medians): ${(rowMedian / blankMedian).toFixed(2)}×`);
+  console.log(
+    `row selector: ${ROW} with non-empty ${ROW_TEXT}, on screen and not covered; first row text: ${JSON.stringify(app[0].rowText)}`,
+  );
+  console.log(`app scripts loaded by then: ${[...new Set(app.flatMap((a) => a.scripts ?? []))].join(', ')}`);
+} finally {
+  await browser?.close();
+  await stopAll();
+}
