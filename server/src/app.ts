@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { apiRoutes } from './http/api';
 import { originMatcher } from './http/cors';
 import { devRoutes } from './http/dev';
-import { installErrorHandling } from './http/errors';
+import { clientErrorHandler, installErrorHandling } from './http/errors';
 import { hashDeviceId } from './identity';
 import { createSimulator, type PresenceProfile } from './presence/simulator';
 import { createIdlePresence, type PresenceSource } from './presence/source';
@@ -40,6 +40,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** false, or a log level such as 'info'. */
   logger?: false | string;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   now?: () => number;
 }
 
@@ -62,8 +64,11 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   const repo = options.repo ?? openSqliteRepository(options.database ?? ':memory:');
   const isAllowedOrigin = originMatcher(options.corsOrigins);
 
-  const http = Fastify({
-    logger: options.logger ? { level: options.logger, redact: ['req.headers.deviceid'] } : false,
+  const http: FastifyInstance = Fastify({
+    clientErrorHandler: clientErrorHandler(() => http.log),
+    logger: options.logger
+      ? { level: options.logger, redact: ['req.headers.deviceid'], ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
     bodyLimit: options.bodyLimit ?? 16 * 1024,
     // Types are checked as sent: "true" is not a boolean, and unknown fields are refused, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

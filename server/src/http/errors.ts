@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { ConnectionError, FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { CHAT_ID_PATTERN, DEVICE_ID_PATTERN, DIGITS_PATTERN } from '../types';
 
 /** A refusal with a status and a text the app can show as it is. */
@@ -83,4 +85,32 @@ export function installErrorHandling(app: FastifyInstance, log: ErrorLogger): vo
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, error: 'Not found' }));
+}
+
+interface DebugLogger {
+  debug(details: object, message: string): void;
+}
+
+/**
+ * Answers requests that are not valid HTTP (they never reach the routes) in the API's own shape.
+ * Node's error carries the raw request, deviceId header included, so only its code is logged.
+ */
+export function clientErrorHandler(getLog: () => DebugLogger) {
+  return (error: ConnectionError, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large']
+          : [400, 'The request is not valid HTTP'];
+    getLog().debug({ code: error.code }, 'client error');
+    if (socket.writable) {
+      const body = JSON.stringify({ success: false, error: text });
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }
