@@ -1,8 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy, Suspense } from 'react';
+import { View } from 'react-native';
 
 import { AboutScreen } from '../screens/About/AboutScreen';
-import { AddContactScreen } from '../screens/AddContact/AddContactScreen';
 import { ContactUsScreen } from '../screens/ContactUs/ContactUsScreen';
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { SettingsScreen } from '../screens/Settings/SettingsScreen';
@@ -17,6 +18,20 @@ const TabsNav = createBottomTabNavigator<TabsParamList>();
 
 const noHeader = { headerShown: false } as const;
 
+// The phone-number and country tables are the heaviest part of the app and only this tab needs
+// them, so it loads on first visit instead of delaying the start.
+const AddContactScreen = lazy(() =>
+  import('../screens/AddContact/AddContactScreen').then((module) => ({ default: module.AddContactScreen })),
+);
+
+function AddContactTab() {
+  return (
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} testID="add-contact-loading" />}>
+      <AddContactScreen />
+    </Suspense>
+  );
+}
+
 function AuthStack() {
   return (
     <Auth.Navigator screenOptions={noHeader}>
@@ -30,7 +45,7 @@ function Tabs() {
   return (
     <TabsNav.Navigator screenOptions={{ ...noHeader, lazy: true }} tabBar={(props) => <TabBar {...props} />}>
       <TabsNav.Screen name="Home" component={HomeScreen} />
-      <TabsNav.Screen name="AddContact" component={AddContactScreen} />
+      <TabsNav.Screen name="AddContact" component={AddContactTab} />
       <TabsNav.Screen name="About" component={AboutScreen} />
     </TabsNav.Navigator>
   );
