@@ -365,7 +365,7 @@ describe('rate prompt', () => {
 });
 
 describe('a long list', () => {
-  it('mounts only the first rows and redraws no closed row when a live report arrives', async () => {
+  it('mounts only the first rows and redraws no closed row while live reports arrive', async () => {
     const start = new Date(2024, 2, 5).getTime();
     const reports = Array.from({ length: 5000 }, (_, i) =>
       makeReport(i % 2 ? 'unavailable' : 'available', new Date(start + i * 60_000).toISOString(), { _id: `r${i}`, id: ayse.number }),
@@ -375,14 +375,24 @@ describe('a long list', () => {
     expect(screen.getAllByTestId('log-row')).toHaveLength(5);
 
     describeRow.mockClear();
-    await act(async () => socket.listeners(eventName)[0]({ _id: 'live', id: ayse.number, type: 'available' }));
+    await act(async () => socket.listeners(eventName)[0]({ _id: 'live-0', id: ayse.number, type: 'available' }));
     // Only the new open row at the top is drawn.
-    expect(describeRow.mock.calls.map(([first]) => first?._id)).toEqual(['live']);
+    expect(describeRow.mock.calls.map(([first]) => first?._id)).toEqual(['live-0']);
 
+    // A hundred live changes: every redraw is of the row a change belongs to, never an older closed one.
     describeRow.mockClear();
-    await act(async () => socket.listeners(eventName)[0]({ _id: 'live-end', id: ayse.number, type: 'unavailable' }));
-    expect(describeRow.mock.calls.map(([first]) => first?._id)).toEqual(['live']);
-    expect(h.store.getState().home.reports).toHaveLength(5002);
+    for (let i = 1; i <= 100; i++) {
+      await act(async () =>
+        socket.listeners(eventName)[0]({ _id: `live-${i}`, id: ayse.number, type: i % 2 ? 'unavailable' : 'available' }),
+      );
+    }
+    const redrawnClosed = describeRow.mock.calls.filter(([first]) => !String(first?._id).startsWith('live-'));
+    expect(redrawnClosed).toHaveLength(0);
+    // A live row is drawn when it opens and once more when it closes, then never again.
+    const draws = new Map<string, number>();
+    describeRow.mock.calls.forEach(([first]) => draws.set(String(first?._id), (draws.get(String(first?._id)) ?? 0) + 1));
+    expect(Math.max(...draws.values())).toBeLessThanOrEqual(2);
+    expect(h.store.getState().home.reports).toHaveLength(5101);
   });
 });
 
