@@ -1,6 +1,7 @@
 import { call, put, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
 import { okRecord } from '../api/http';
+import { trackingNumbersIn } from '../api/records';
 import type { RegistrationRecord, TrackingNumber, User } from '../api/types';
 import { notificationChangeSuccess } from '../store/addContact';
 import { COMMON, initFinish, setDeviceInfo } from '../store/common';
@@ -14,9 +15,8 @@ export const languagePart = (localeName: string) => localeName.split('-')[0];
 const asUser = (value: unknown): User | undefined =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as User) : undefined;
 
-// The server promises a list; anything else is treated as none so reducers and screens stay safe.
-const numbersOf = (user: User): TrackingNumber[] =>
-  Array.isArray(user.trackingNumbers) ? user.trackingNumbers : [];
+// The server promises a list of records; anything else is treated as none so reducers and screens stay safe.
+const numbersOf = (user: User): TrackingNumber[] => trackingNumbersIn(user.trackingNumbers) ?? [];
 
 export function* registerDeviceFlow() {
   const device = yield* service('device');

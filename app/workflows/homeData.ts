@@ -1,7 +1,8 @@
 import { all, call, put, select, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
 import { okRecord } from '../api/http';
-import type { Report, TrackingNumber, User } from '../api/types';
+import { trackingNumbersIn } from '../api/records';
+import type { Report, User } from '../api/types';
 import type { CommonState } from '../store/common';
 import {
   getReportsError,
@@ -82,8 +83,8 @@ export function* getTrackingNumbersFlow() {
     const headers = yield* callerHeaders();
     const result: SagaReturnType<typeof api.TrackingNumbers.Get> = yield call(api.TrackingNumbers.Get, headers);
     const reply = okRecord(result);
-    if (reply?.success === true && Array.isArray(reply.numbers)) {
-      const numbers = reply.numbers as TrackingNumber[];
+    const numbers = trackingNumbersIn(reply?.numbers);
+    if (reply?.success === true && numbers) {
       yield put(getTrackingNumbersSuccess(numbers));
       return numbers;
     }

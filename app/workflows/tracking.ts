@@ -2,6 +2,7 @@ import { all, call, cancel, delay, fork, put, select, take, takeLatest, type Sag
 import type { Task } from 'redux-saga';
 
 import { isAnswered, okRecord, type ApiResult } from '../api/http';
+import { isRecord, trackingNumbersIn } from '../api/records';
 import type { TrackingNumber, User } from '../api/types';
 import type { AlertOptions } from '../components/alertModalRef';
 import type { RootState } from '../store';
@@ -44,10 +45,11 @@ const headersOf = (state: RootState) => ({ deviceId: state.common.deviceInfo.dev
 const selectedOf = (state: RootState) => state.home.selectedTrackingNumber;
 const notificationFlagOf = (state: RootState) => state.addContact.isNotificationAvailable;
 
+// Without a list the fetched user cannot replace the home list: it counts as a failed fetch.
 const asUser = (value: unknown): User | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as User) : undefined;
+  isRecord(value) && Array.isArray(value.trackingNumbers) ? (value as User) : undefined;
 
-const numbersOf = (user: User): TrackingNumber[] => (Array.isArray(user.trackingNumbers) ? user.trackingNumbers : []);
+const numbersOf = (user: User): TrackingNumber[] => trackingNumbersIn(user.trackingNumbers) ?? [];
 
 /** The body of any answered call (a refusal may come with a 4xx status); none for a failed exchange. */
 const dataOf = (result: ApiResult<unknown>) => (isAnswered(result) ? result.data : undefined);
