@@ -35,9 +35,11 @@ import { changeLocale, initStart } from "./store/common";
 
 export const LOCALE_STORAGE_KEY = "@AppLocalStorage:locale";
 
-// Language tags are short; anything else in storage is not a saved choice.
+// Only a language tag ("tr", "en-US") is a saved choice; anything else in storage is not.
 const asSavedLocale = (value: unknown): string | undefined =>
-  typeof value === "string" && value.trim() !== "" && value.length <= 35
+  typeof value === "string" &&
+  value.length <= 35 &&
+  /^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/.test(value)
     ? value
     : undefined;
 

@@ -1,14 +1,8 @@
 import { createTransform, type PersistConfig } from 'redux-persist';
 
-import type { TrackingNumber } from '../api/types';
+import { isRecord, isTrackingNumber } from '../api/records';
 import type { KeyValueStorage } from '../platform/types';
 import type { HomeState } from './home';
-
-const isTrackingNumber = (value: unknown): value is TrackingNumber =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as TrackingNumber).number === 'string' &&
-  typeof (value as TrackingNumber).name === 'string';
 
 // A saved selection of the wrong shape (corrupt storage, older builds) restores as none.
 const selectionShape = createTransform<unknown, unknown>(
@@ -16,6 +10,21 @@ const selectionShape = createTransform<unknown, unknown>(
   (value) => (isTrackingNumber(value) ? value : null),
   { whitelist: ['selectedTrackingNumber'] },
 );
+
+// The restore merges every field found in storage, saved or not; a corrupt entry could then put
+// anything into a slice. Only the fields this app saves are taken, and only while still untouched.
+const restoreOnly =
+  <S extends object>(fields: readonly (keyof S & string)[]) =>
+  (inbound: unknown, original: S, reduced: S): S => {
+    if (!isRecord(inbound)) return reduced;
+    const restored = { ...reduced };
+    for (const field of fields) {
+      if (Object.prototype.hasOwnProperty.call(inbound, field) && original[field] === reduced[field]) {
+        restored[field] = inbound[field] as S[typeof field];
+      }
+    }
+    return restored;
+  };
 
 /**
  * What survives a restart, slice by slice:
@@ -28,6 +37,7 @@ export const rootPersistConfig = (storage: KeyValueStorage): PersistConfig<any> 
   key: 'vestolin',
   storage,
   blacklist: ['common', 'home', 'user', 'contactUs', 'addContact'],
+  stateReconciler: restoreOnly([]),
   timeout: 7500,
 });
 
@@ -36,5 +46,6 @@ export const homePersistConfig = (storage: KeyValueStorage): PersistConfig<HomeS
   storage,
   whitelist: ['selectedTrackingNumber'],
   transforms: [selectionShape],
+  stateReconciler: restoreOnly<HomeState>(['selectedTrackingNumber']),
   timeout: 7500,
 });
