@@ -1,6 +1,7 @@
 // The device id is the user's only credential, so no crash report may carry it.
 
 const DEVICE_ID_KEY = /^device[-_]?id$/i;
+const DEVICE_ID_WORD = /\bdevice[-_]?id\b/gi;
 
 export const DEVICE_ID_PLACEHOLDER = '[device]';
 
@@ -21,7 +22,9 @@ export function scrub<T>(value: T, deviceId?: string): T {
   const pattern = id ? new RegExp(escapeForRegExp(id), 'gi') : undefined;
   const seen = new WeakSet<object>();
 
-  const scrubString = (text: string) => (pattern ? text.replace(pattern, DEVICE_ID_PLACEHOLDER) : text);
+  // The key's name goes too: the SDK writes the keys of a captured object into the exception text.
+  const scrubString = (text: string) =>
+    (pattern ? text.replace(pattern, DEVICE_ID_PLACEHOLDER) : text).replace(DEVICE_ID_WORD, DEVICE_ID_PLACEHOLDER);
 
   const visit = (node: unknown): unknown => {
     if (typeof node === 'string') return scrubString(node);
