@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 
 import { createEndpoints } from '../../api/endpoints';
 import { createHttpClient } from '../../api/http';
-import type { Range, Report, TrackingNumber } from '../../api/types';
+import { isTrackingNumber } from '../../api/records';
+import type { Range, Report } from '../../api/types';
 import { chartData, chartPresets } from '../../screens/Home/buckets';
 import { describeRow } from '../../screens/Home/logRowModel';
 import { homeRows } from '../../screens/Home/pairs';
@@ -416,8 +417,6 @@ describe('bad server replies', () => {
 });
 
 describe('replies with some entries the app cannot use', () => {
-  const isTrackingNumber = (value: unknown) =>
-    typeof value === 'object' && value !== null && typeof (value as TrackingNumber).number === 'string' && typeof (value as TrackingNumber).name === 'string';
   const mixed = [null, 5, 'x', [], { name: 'no number' }, { number: 905550000000, name: 'digits' }, n3];
 
   it.each([
@@ -474,8 +473,8 @@ describe('replies with some entries the app cannot use', () => {
     }
   });
 
-  // Epoch numbers beyond what a Date can hold are read as times and drawn as "Invalid Date";
-  // flips to passing once the Home time reader bounds them.
+  // A known fault of the Home time reader: epoch numbers beyond the range of dates are taken as
+  // times and drawn as "Invalid Date". Marked failing until the reader bounds them; then drop `.failing`.
   it.failing('draws a report time beyond the range of dates as missing, not as "Invalid Date"', () => {
     const [start, end] = [{ type: 'available', time: 1e300 }, { type: 'unavailable', time: 2e300 }] as unknown as Report[];
     const model = describeRow(start, end, 'en');
