@@ -60,8 +60,11 @@ export function parseTime(value: unknown): number | undefined {
   else if (value instanceof Date) ms = value.getTime();
   else if (typeof value === "number") ms = value;
   else return undefined;
-  return Number.isFinite(ms) ? ms : undefined;
+  // Beyond ±8.64e15 ms a Date is invalid, so such times count as missing.
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_DATE_MS ? ms : undefined;
 }
+
+const MAX_DATE_MS = 8.64e15;
 
 /** Whole seconds from one time to another, the fraction dropped (toward zero). */
 export const wholeSeconds = (fromMs: number, toMs: number) =>

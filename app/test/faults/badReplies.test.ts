@@ -473,9 +473,8 @@ describe('replies with some entries the app cannot use', () => {
     }
   });
 
-  // A known fault of the Home time reader: epoch numbers beyond the range of dates are taken as
-  // times and drawn as "Invalid Date". Marked failing until the reader bounds them; then drop `.failing`.
-  it.failing('draws a report time beyond the range of dates as missing, not as "Invalid Date"', () => {
+  // Epoch numbers beyond the range of dates would otherwise be drawn as "Invalid Date".
+  it('draws a report time beyond the range of dates as missing, not as "Invalid Date"', () => {
     const [start, end] = [{ type: 'available', time: 1e300 }, { type: 'unavailable', time: 2e300 }] as unknown as Report[];
     const model = describeRow(start, end, 'en');
     expect(JSON.stringify(model)).not.toMatch(/Invalid|e\+/);
