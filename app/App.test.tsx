@@ -23,7 +23,7 @@ function loadApp(localeName: string, saved?: string): Loaded {
       ...jest.requireActual('./platform'),
       device: fakeDevice({ getLocaleName: () => localeName }),
       storage,
-      layoutDirection: { allowRTL },
+      layoutDirection: { allowRTL, setLanguage: jest.fn() },
       crash: { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
       launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
       updates: { start: jest.fn() },

@@ -93,6 +93,10 @@ export default function App() {
     setLocale(code);
   }, []);
 
+  useEffect(() => {
+    layoutDirection.setLanguage(formattingLanguage(locale));
+  }, [locale]);
+
   const language = useMemo(
     () => ({ locale, onChangeLanguage }),
     [locale, onChangeLanguage],

@@ -88,6 +88,8 @@ export function AlertModal({ ref }: AlertModalProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={dismiss}
+      // Screen readers name the dialog by what it says.
+      aria-label={title ? display(title) : message ? display(message) : undefined}
     >
       <Animated.View style={[{ width: windowSize.width, height }, { opacity: shown }]} testID="alert-modal">
         <Pressable

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from '../theme';
 import { DrawingSurface } from './DrawingSurface';
 import { GradientRect } from './GradientRect';
 import { NATIVE_DRIVER, useAnimatedNumber } from './useAnimatedNumber';
@@ -116,7 +117,7 @@ export function FloatingLabelInput({
               styles.label,
               {
                 fontSize: labelLook.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
-                color: labelLook.interpolate({ inputRange: [0, 1], outputRange: ['#878787', '#171717'] }),
+                color: labelLook.interpolate({ inputRange: [0, 1], outputRange: [colors.grey, '#171717'] }),
               },
               labelStyle,
             ]}

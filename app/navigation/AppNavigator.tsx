@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
+import { enableScreens } from 'react-native-screens';
 
 import { AboutScreen } from '../screens/About/AboutScreen';
 import { ContactUsScreen } from '../screens/ContactUs/ContactUsScreen';
@@ -10,6 +11,10 @@ import { SettingsScreen } from '../screens/Settings/SettingsScreen';
 import { WelcomeScreen } from '../screens/Welcome/WelcomeScreen';
 import type { AuthStackParamList, MainParamList, RootParamList, TabsParamList } from './routes';
 import { TabBar } from './TabBar';
+
+// Without screens on the web, tabs left behind stay in the page, hidden from screen readers only,
+// and the Tab key walks into them; with screens they are taken out of the page.
+if (Platform.OS === 'web') enableScreens(true);
 
 const Root = createNativeStackNavigator<RootParamList>();
 const Auth = createNativeStackNavigator<AuthStackParamList>();

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { renderWithProviders, withProviders } from '../test/render';
 import type { TabsParamList } from './routes';
-import { ACTIVE_TINT, INACTIVE_TINT, TabBar, tabBarLayout } from './TabBar';
+import { ACTIVE_TINT, INACTIVE_TINT, LABEL_MAX_SCALE, TabBar, tabBarLayout } from './TabBar';
 
 const Tabs = createBottomTabNavigator<TabsParamList>();
 const page = (name: string) =>
@@ -75,5 +75,22 @@ describe('TabBar', () => {
     ['android', 48, 98, 48],
   ])('on %s with a bottom inset of %d is %d high, keeping %d free below the items', (os, inset, height, paddingBottom) => {
     expect(tabBarLayout(inset, os)).toEqual({ height, paddingBottom });
+  });
+
+  it('lets its labels grow with the system text size only as far as they fit under the icons, and grows itself past that', async () => {
+    await renderWithProviders(<TabsUnderTest />);
+    for (const text of ['Logs', 'Add Contact', 'About']) {
+      const { props } = screen.getByText(text);
+      expect({ text, allowFontScaling: props.allowFontScaling !== false, max: props.maxFontSizeMultiplier, lines: props.numberOfLines }).toEqual({
+        text,
+        allowFontScaling: true,
+        max: LABEL_MAX_SCALE,
+        lines: undefined,
+      });
+    }
+    // Icon, gap and one line of the largest label (line height about 1.2 of the size) within the 50-unit band.
+    expect(30 + 1 + 10 * LABEL_MAX_SCALE * 1.2).toBeLessThanOrEqual(50);
+    const boxes = [screen.getByTestId('tab-bar'), ...screen.getAllByRole('tab')].map((view) => StyleSheet.flatten(view.props.style));
+    for (const box of boxes) expect({ height: box.height, minHeight: box.minHeight > 0 }).toEqual({ height: undefined, minHeight: true });
   });
 });

@@ -16,13 +16,16 @@ const ITEMS: Record<string, { icon: IconName; labelId: string }> = {
 };
 const RAISED_ROUTE = 'AddContact';
 
-export const ACTIVE_TINT = colors.blue;
+// The app's blue, one shade darker: its 10-unit label then reads at 4.5:1 on the white bar.
+export const ACTIVE_TINT = '#1577D6';
 export const INACTIVE_TINT = colors.grey;
 
 const BAND = 50;
 const HOME_INDICATOR_BAR = 65;
 const RAISED_SIZE = 48;
 const RAISED_LIFT = 24;
+// Labels grow with the system text size up to here, where they still fit under the icon in the band.
+export const LABEL_MAX_SCALE = 1.5;
 
 /**
  * The bar's height and the room kept free below its items. A bottom inset means a home indicator on
@@ -36,8 +39,10 @@ export function tabBarLayout(bottomInset: number, os: string = Platform.OS) {
 
 export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   const { display } = useTexts();
+  const { height, paddingBottom } = tabBarLayout(insets.bottom);
+  // At least that high: a browser's minimum font size is not capped, and a taller bar beats cut labels.
   return (
-    <View style={[styles.bar, tabBarLayout(insets.bottom)]} accessibilityRole="tablist" testID="tab-bar">
+    <View style={[styles.bar, { minHeight: height, paddingBottom }]} accessibilityRole="tablist" testID="tab-bar">
       {state.routes.map((route, index) => {
         const focused = state.index === index;
         const { options } = descriptors[route.key];
@@ -70,7 +75,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
             style={styles.item}
           >
             {raised ? (
-              <View style={styles.raised}>
+              <View style={styles.raised} testID="tab-raised">
                 <DrawingSurface width={RAISED_SIZE} height={RAISED_SIZE} style={StyleSheet.absoluteFill}>
                   <GradientRect width={RAISED_SIZE} height={RAISED_SIZE} rx={RAISED_SIZE} ry={RAISED_SIZE} />
                 </DrawingSurface>
@@ -84,7 +89,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
               center
               size={10}
               color={tint}
-              numberOfLines={1}
+              maxFontSizeMultiplier={LABEL_MAX_SCALE}
               style={focused ? styles.labelCurrent : styles.label}
             />
           </Pressable>
@@ -102,7 +107,7 @@ const styles = StyleSheet.create({
   },
   item: {
     flex: 1,
-    height: BAND,
+    minHeight: BAND,
     alignItems: 'center',
     justifyContent: 'center',
   },

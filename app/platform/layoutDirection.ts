@@ -10,4 +10,6 @@ export const layoutDirection: LayoutDirection = {
       // Not fatal: the layout simply keeps its current direction.
     }
   },
+  // Native screen readers follow the app's texts and the system language.
+  setLanguage() {},
 };

@@ -9,4 +9,7 @@ export const layoutDirection: LayoutDirection = {
       // No document to set (server rendering): nothing to do.
     }
   },
+  setLanguage(code) {
+    if (typeof document !== 'undefined') document.documentElement.lang = code;
+  },
 };

@@ -62,6 +62,8 @@ export interface UpdatesService {
 export interface LayoutDirection {
   /** Permits right-to-left layout (Arabic) or forbids it. Failures are swallowed. */
   allowRTL(allowed: boolean): void;
+  /** Names the language of the texts shown, so that screen readers speak them in it. */
+  setLanguage(code: string): void;
 }
 
 export interface StoreReviewService {

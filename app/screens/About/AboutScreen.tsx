@@ -128,9 +128,10 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 10px rgba(23, 23, 23, 0.08)',
   },
   caption: { fontSize: fontSizes[12], color: colors.grey },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: spaces[8] },
+  // A gap, not marginStart: react-native-web takes start as left even in a right-to-left page.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: spaces[8] },
   deviceId: { flex: 1, fontSize: fontSizes[14], color: colors.black },
   grow: { flex: 1 },
-  copy: { marginStart: 12, padding: 4 },
+  copy: { padding: 4 },
   pressed: { opacity: 0.6 },
 });

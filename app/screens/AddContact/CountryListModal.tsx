@@ -17,8 +17,9 @@ export interface CountryListModalProps {
 
 /** Every country with its flag, name and calling code, narrowed by a filter field. */
 export function CountryListModal({ visible, onSelect, onClose }: CountryListModalProps) {
+  const { raw } = useTexts();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label={raw('label.chooseCountry')}>
       {/* Mounted only while open, so the filter starts empty each time. */}
       {visible ? <CountryList onSelect={onSelect} onClose={onClose} /> : null}
     </Modal>
@@ -84,7 +85,14 @@ function CountryList({ onSelect, onClose }: Omit<CountryListModalProps, 'visible
   );
 }
 
-const Separator = () => <View style={styles.separator} />;
+// The rule starts after the flag column: a spacer in a row follows the layout direction everywhere,
+// where react-native-web takes marginStart as left even in a right-to-left page.
+const Separator = () => (
+  <View style={styles.separatorRow}>
+    <View style={styles.separatorInset} />
+    <View style={styles.separator} />
+  </View>
+);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -112,5 +120,7 @@ const styles = StyleSheet.create({
   flag: { fontSize: 22, color: colors.black },
   name: { flex: 1, fontSize: fontSizes[16], color: colors.black },
   code: { fontSize: fontSizes[14], color: colors.secondaryTextColor },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#87878730', marginStart: 50 },
+  separatorRow: { flexDirection: 'row' },
+  separatorInset: { width: 50 },
+  separator: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#87878730' },
 });

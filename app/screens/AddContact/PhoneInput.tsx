@@ -52,7 +52,8 @@ export function PhoneInput({ cca2, callingCode, phone, label, onChangeCountry, o
         onPress={() => setListOpen(true)}
         style={styles.selector}
         accessibilityRole="button"
-        accessibilityLabel={raw('label.chooseCountry')}
+        // The calling code shown is part of the name, so that voice control finds the button by it.
+        accessibilityLabel={`${raw('label.chooseCountry')}, +${callingCode}`}
         accessibilityValue={{ text: `${cca2} +${callingCode}` }}
         testID="country-selector"
       >

@@ -5,6 +5,7 @@ import type { TrackingNumber } from '../../api/types';
 import { AppButton } from '../../components/AppButton';
 import { AppText } from '../../components/AppText';
 import { alertModalRef } from '../../components/alertModalRef';
+import { useTexts } from '../../i18n/useTexts';
 import { analytics } from '../../platform/analytics';
 import { colors, fontSizes, spaces } from '../../theme';
 import { confirmButton, declineButton } from './questionButtons';
@@ -20,6 +21,7 @@ export interface TrackingNumberListProps {
 }
 
 export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, loading }: TrackingNumberListProps) {
+  const { display } = useTexts();
   const handleStopTrackingNumber = (trackingNumber: TrackingNumber) => {
     const hide = () => alertModalRef.current?.hideAlert();
     alertModalRef.current?.showAlert({
@@ -53,6 +55,8 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
           </View>
           <AppButton
             labelId={loading ? undefined : 'label.removeTrackingNumber'}
+            // Busy buttons show only a spinner but keep their name.
+            accessibilityLabel={display('label.removeTrackingNumber')}
             loading={loading}
             disabled={loading}
             backgroundColor={colors.purple}

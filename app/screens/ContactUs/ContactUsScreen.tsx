@@ -58,7 +58,9 @@ const styles = StyleSheet.create({
     marginTop: spaces[48],
     paddingHorizontal: 12,
     marginBottom: spaces[16],
+    // A gap, not marginStart: react-native-web takes start as left even in a right-to-left page.
+    gap: 4,
   },
-  title: { marginStart: 4, fontSize: fontSizes[28], color: colors.blue, fontWeight: '600' },
+  title: { fontSize: fontSizes[28], color: colors.blue, fontWeight: '600' },
   content: { paddingHorizontal: 20, paddingBottom: spaces[32] },
 });

@@ -383,7 +383,7 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 8 },
   empty: { fontSize: fontSizes[14], color: colors.black, marginTop: 16, marginHorizontal: 16 },
   rateButton: { margin: 0, backgroundColor: colors.confirm },
-  rateLabel: { fontSize: 16, fontWeight: '600', textAlign: 'center', color: colors.white },
+  rateLabel: { fontSize: 16, fontWeight: '600', textAlign: 'center', color: colors.black },
   declineButton: { backgroundColor: 'transparent' },
   declineLabel: { fontSize: 16, fontWeight: '400', textAlign: 'center', color: colors.grey },
 });

@@ -7,7 +7,14 @@ export function WelcomeScreen() {
   const { width, height } = useWindowDimensions();
   return (
     <View style={[styles.page, { width, height }]} testID="welcome-screen">
-      <Image source={welcomeSplash} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      {/* Sized to the window: on the web an image otherwise takes its file's size, and a right-to-left
+          page then shows its right half. */}
+      <Image
+        source={welcomeSplash}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, { width, height }]}
+        accessibilityIgnoresInvertColors
+      />
       <View style={{ width, height }} />
     </View>
   );
