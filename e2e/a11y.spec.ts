@@ -1,0 +1,174 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+import { deviceTracking, newDeviceId, openApp, server, skipRatePrompt, startAs, uniqueDigits } from './support';
+
+const MINUTE = 60_000;
+
+/** Runs axe on the page as it stands; serious and critical violations fail the test, each named with its nodes. */
+async function expectAccessible(page: Page, screen: string) {
+  const { violations, incomplete } = await new AxeBuilder({ page }).analyze();
+  const describe = (v: (typeof violations)[number]) =>
+    `${v.impact} ${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join(' | ')}`;
+  if (process.env.AXE_REPORT) console.log(`[${screen}]\n  ${violations.map(describe).join('\n  ')}\n  review: ${incomplete.map(describe).join('\n  ')}`);
+  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect.soft(blocking.map(describe), screen).toEqual([]);
+}
+
+/** Home of a device tracking one number with a closed period and an open one in the last hour. */
+async function homeWithData(page: Page, open = false) {
+  const digits = uniqueDigits();
+  await deviceTracking(page, [{ name: 'Ayşe', digits }]);
+  const t = Date.now() - 20 * MINUTE;
+  const added = await server.addReports(digits, [
+    { type: 'available', time: new Date(t).toISOString() },
+    { type: 'unavailable', time: new Date(t + 125_000).toISOString() },
+    ...(open ? [{ type: 'available' as const, time: new Date(t + 10 * MINUTE).toISOString() }] : []),
+  ]);
+  expect(added.data?.success).toBe(true);
+  await skipRatePrompt(page);
+  await openApp(page);
+  await expect(page.getByTestId('log-row').first()).toBeVisible();
+}
+
+for (const locale of ['en-US', 'ar-SA'] as const) {
+  test.describe(`axe in ${locale}`, () => {
+    test.use({ locale });
+
+    test('Home with data, Settings, the tabs, Contact us', async ({ page }) => {
+      await homeWithData(page, true);
+      await expectAccessible(page, 'Home with data');
+
+      if (locale === 'en-US') {
+        await page.getByTestId('home-settings').click();
+        await expect(page.getByTestId('settings-screen')).toBeVisible();
+        await expectAccessible(page, 'Settings');
+        await page.getByTestId('settings-back').click();
+      }
+
+      await page.getByTestId('tab-AddContact').click();
+      await expect(page.getByTestId('add-contact-screen')).toBeVisible();
+      await expect(page.getByTestId('tracking-number-list')).toBeVisible();
+      await expectAccessible(page, 'Add contact');
+
+      await page.getByTestId('country-selector').click();
+      await expect(page.getByTestId('country-list')).toBeVisible();
+      await expectAccessible(page, 'Country list');
+      await page.getByTestId('country-list-close').click();
+      await expect(page.getByTestId('country-list')).toHaveCount(0);
+
+      await page.getByTestId('tracking-number-list').getByTestId('stop-tracking').click();
+      await expect(page.getByTestId('alert-card')).toBeVisible();
+      await page.waitForTimeout(300);
+      await expectAccessible(page, 'Alert dialog');
+      await page.getByTestId('alert-backdrop').click({ position: { x: 10, y: 10 } });
+      await expect(page.getByTestId('alert-modal')).toHaveCount(0);
+
+      await page.getByTestId('tab-About').click();
+      await expect(page.getByTestId('about-screen')).toBeVisible();
+      await expectAccessible(page, 'About');
+
+      await page.getByTestId('about-contact-us').click();
+      await expect(page.getByTestId('contact-us-screen')).toBeVisible();
+      await expectAccessible(page, 'Contact us');
+    });
+
+    test('Home empty', async ({ page }) => {
+      await startAs(page, newDeviceId());
+      await skipRatePrompt(page);
+      await openApp(page);
+      await expect(page.getByTestId('no-contact-view')).toBeVisible();
+      await expectAccessible(page, 'Home empty');
+    });
+  });
+}
+
+test('the Tab key walks the shown tab and the bar, never a tab left behind', async ({ page }) => {
+  await homeWithData(page);
+  await page.getByTestId('tab-About').click();
+  await expect(page.getByTestId('about-screen')).toBeVisible();
+  const reached: string[] = [];
+  for (let press = 0; press < 12; press++) {
+    await page.keyboard.press('Tab');
+    reached.push(
+      await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        if (!focused || focused === document.body) return 'page';
+        const hidden = !focused.checkVisibility() || !!focused.closest('[aria-hidden="true"]');
+        return `${focused.getAttribute('aria-label') ?? focused.textContent}${hidden ? ' (hidden)' : ''}`;
+      }),
+    );
+  }
+  expect(reached.filter((name) => name.endsWith('(hidden)'))).toEqual([]);
+  expect(reached).toEqual(expect.arrayContaining(['Copy ID', 'CONTACT US', 'Logs', 'Add Contact', 'About']));
+});
+
+test('Welcome, while the start-up waits for the server', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/auth/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await startAs(page, newDeviceId());
+  await skipRatePrompt(page);
+  await page.goto('/');
+  await expect(page.getByTestId('welcome-screen')).toBeVisible();
+  await expectAccessible(page, 'Welcome');
+  release();
+  await openApp(page);
+});
+
+/**
+ * Texts inside `container` that are cut: drawn past the container's edges or the window's sides (its
+ * foot too, for what does not scroll), or holding
+ * more than their box shows. React Native Web draws each text as a div with dir="auto"; icons are
+ * such divs too, holding one private-use glyph, and do not take part. The raised add button stands
+ * above its item on purpose.
+ */
+async function cutTexts(page: Page, container: string, scrolls = false) {
+  return page.locator(container).evaluateAll((boxes, scrolls) =>
+    boxes.flatMap((box) => {
+      const outer = box.getBoundingClientRect();
+      return [...box.querySelectorAll<HTMLElement>('div[dir="auto"]')]
+        .filter((text) => /[^\uE000-\uF8FF\s]/.test(text.textContent ?? '') && !text.closest('[data-testid="tab-raised"]'))
+        .flatMap((text) => {
+          const r = text.getBoundingClientRect();
+          const inside = r.left >= outer.left - 1 && r.right <= outer.right + 1 && r.top >= outer.top - 1 && r.bottom <= outer.bottom + 1;
+          const onScreen = (scrolls || r.bottom <= window.innerHeight + 1) && r.left >= -1 && r.right <= window.innerWidth + 1;
+          const whole = text.scrollWidth <= text.clientWidth + 1 && text.scrollHeight <= text.clientHeight + 1;
+          return inside && onScreen && whole ? [] : [`${text.textContent} ${JSON.stringify({ inside, onScreen, whole })}`];
+        });
+    }),
+    scrolls,
+  );
+}
+
+// Web texts have pixel sizes, so a larger root font size changes nothing; what a reader who needs
+// large text sets in Chromium is its minimum font size. 24 is the largest its settings offer.
+const MINIMUM_FONT_SIZE = 24;
+
+test.describe('at the browser minimum font size', () => {
+  for (const locale of ['en-US', 'tr-TR', 'ar-SA'] as const) {
+    test(`neither the tab bar nor the log rows cut a text in ${locale}`, async ({ browser: shared, launchOptions, baseURL }) => {
+      const browser = await shared.browserType().launch({ ...launchOptions, args: [`--blink-settings=minimumFontSize=${MINIMUM_FONT_SIZE}`] });
+      try {
+        const page = await browser.newPage({ baseURL, locale, viewport: { width: 390, height: 844 } });
+        await homeWithData(page, true);
+        // The setting took: the 10-unit tab labels are drawn at the minimum.
+        const labelSize = await page.getByTestId('tab-About').locator('div[dir="auto"]').last().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        expect(labelSize).toBe(MINIMUM_FONT_SIZE);
+
+        await page.screenshot({ path: `e2e/artifacts/screens/text-scale-${locale.slice(0, 2)}.png` });
+        expect(await cutTexts(page, '[data-testid="tab-bar"] [role="tab"]')).toEqual([]);
+        expect(await cutTexts(page, '[data-testid="log-row"]', true)).toEqual([]);
+        // Rows grow with their texts and do not run into each other.
+        const rows = await page.getByTestId('log-row').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map(({ top, bottom }) => ({ top, bottom })));
+        expect(rows.length).toBeGreaterThanOrEqual(2);
+        rows.slice(1).forEach((row, i) => expect(row.top).toBeGreaterThanOrEqual(rows[i].bottom));
+      } finally {
+        await browser.close();
+      }
+    });
+  }
+});
