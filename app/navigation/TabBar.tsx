@@ -16,8 +16,7 @@ const ITEMS: Record<string, { icon: IconName; labelId: string }> = {
 };
 const RAISED_ROUTE = 'AddContact';
 
-// The app's blue, one shade darker: its 10-unit label then reads at 4.5:1 on the white bar.
-export const ACTIVE_TINT = '#1577D6';
+export const ACTIVE_TINT = colors.blue;
 export const INACTIVE_TINT = colors.grey;
 
 const BAND = 50;

@@ -6,8 +6,7 @@ export const confirmButton = (onPress: () => void): AlertButtonOptions => ({
   labelId: 'label.yes',
   onPress,
   btnStyle: { margin: 0, backgroundColor: colors.confirm },
-  // White on this green reads at 2:1; dark text at 9:1.
-  textStyle: { color: colors.black, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  textStyle: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });
 
 export const declineButton = (onPress: () => void): AlertButtonOptions => ({

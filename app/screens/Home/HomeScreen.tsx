@@ -42,7 +42,7 @@ import { LogRow } from './LogRow';
 import { NoContactView } from './NoContactView';
 import { homeRows, type LogRowItem } from './pairs';
 import { usePullToRefresh } from './pullToRefresh';
-import { closeSocketOnStatusChange, handleStatusChange, startSocketOnStatusChange } from './statusChannel';
+import { closeSocketOnStatusChange, coalescingListener, handleStatusChange, startSocketOnStatusChange } from './statusChannel';
 
 /** Seconds away from the foreground after which the logs are fetched again on return. */
 export const REFETCH_AFTER_SECONDS = 5;
@@ -116,20 +116,22 @@ export function HomeScreen() {
     },
     [store, dispatch],
   );
+  const statusListener = useMemo(() => coalescingListener(onStatusChange), [onStatusChange]);
 
   const subscribe = useCallback(() => {
     const id = store.getState().user._id;
     if (listeningAs.current && listeningAs.current !== id) closeSocketOnStatusChange(socket, listeningAs.current);
-    startSocketOnStatusChange(socket, id, onStatusChange);
+    startSocketOnStatusChange(socket, id, statusListener);
     listening.current = true;
     listeningAs.current = id;
-  }, [store, onStatusChange]);
+  }, [store, statusListener]);
 
   const unsubscribe = useCallback(() => {
     closeSocketOnStatusChange(socket, listeningAs.current ?? store.getState().user._id);
+    statusListener.cancel();
     listening.current = false;
     listeningAs.current = undefined;
-  }, [store]);
+  }, [store, statusListener]);
 
   // The user may arrive after Home is shown (a start-up without the server); listen under the new id.
   useEffect(() => {
@@ -383,7 +385,7 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 8 },
   empty: { fontSize: fontSizes[14], color: colors.black, marginTop: 16, marginHorizontal: 16 },
   rateButton: { margin: 0, backgroundColor: colors.confirm },
-  rateLabel: { fontSize: 16, fontWeight: '600', textAlign: 'center', color: colors.black },
+  rateLabel: { fontSize: 16, fontWeight: '600', textAlign: 'center', color: colors.white },
   declineButton: { backgroundColor: 'transparent' },
   declineLabel: { fontSize: 16, fontWeight: '400', textAlign: 'center', color: colors.grey },
 });

@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
   end: { marginTop: 8, alignItems: 'flex-start' },
   time: { fontSize: fontSizes[18], fontWeight: '500', color: colors.black },
   date: { fontSize: wp(2.9), color: colors.secondaryTextColor, marginVertical: 1 },
-  onlineNow: { color: colors.onlineText, marginTop: 8 },
+  onlineNow: { color: colors.online, marginTop: 8 },
   length: { fontSize: fontSizes[24], fontWeight: '700', color: colors.black, textAlign: 'right' },
 });
