@@ -23,6 +23,63 @@ export function closeSocketOnStatusChange(socket: StatusSocket, userId: string |
   socket.removeAllListeners(statusEventName(userId));
 }
 
+export interface CoalescingListener extends StatusListener {
+  /** Drops the events still waiting: nothing is handled after the listening stops. */
+  cancel(): void;
+}
+
+/**
+ * Handles a lone event at once; events that follow within the same turn of the event loop wait and are
+ * handled together, in order, on the next turn. Each handled event updates the store, and React draws
+ * every store update from outside React at once, so a burst would otherwise cost one whole redraw of
+ * Home per event, and React refuses (throws) once it sees dozens of redraws in a row.
+ */
+export function coalescingListener(
+  handle: StatusListener,
+  defer: (run: () => void) => unknown = (run) => setTimeout(run, 0),
+): CoalescingListener {
+  // Defined while a turn is open: events that arrive then are queued.
+  let queue: unknown[] | undefined;
+
+  const handleAll = (payloads: readonly unknown[]) => {
+    let failure: { error: unknown } | undefined;
+    for (const payload of payloads) {
+      try {
+        handle(payload);
+      } catch (error) {
+        // One bad event must not cost the ones after it.
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  };
+
+  const endTurn = () => {
+    const waiting = queue ?? [];
+    if (waiting.length === 0) {
+      queue = undefined;
+      return;
+    }
+    queue = [];
+    defer(endTurn);
+    handleAll(waiting);
+  };
+
+  const listener = ((payload: unknown) => {
+    if (queue) {
+      queue.push(payload);
+      return;
+    }
+    queue = [];
+    defer(endTurn);
+    handle(payload);
+  }) as CoalescingListener;
+  listener.cancel = () => {
+    if (queue) queue = [];
+  };
+  return listener;
+}
+
 export interface StatusContext {
   trackingNumbers: readonly TrackingNumber[];
   selectedTrackingNumber: TrackingNumber | null | undefined;
