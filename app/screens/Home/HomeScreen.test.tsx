@@ -268,6 +268,20 @@ describe('foreground and background', () => {
     expect(requests(h)).toHaveLength(refetch ? 2 : 1);
   });
 
+  it('drops the events still waiting in a burst when the app leaves the foreground', async () => {
+    const h = await showHome();
+    await act(async () => {
+      const listener = socket.listeners(eventName)[0];
+      listener({ _id: 'first', id: ayse.number, type: 'available' });
+      listener({ _id: 'waiting', id: ayse.number, type: 'unavailable' });
+      listener({ id: bora.number, type: 'available' });
+      appStateListeners[0]('background');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(h.store.getState().home.reports.map((r) => r._id)).toEqual(['first']);
+    expect(alertBox.alert).toHaveBeenCalledTimes(1);
+  });
+
   it('counts the time away from leaving the foreground, not from inactive to background', async () => {
     const h = await showHome();
     const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);

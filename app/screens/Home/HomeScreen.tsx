@@ -38,11 +38,18 @@ import {
   saveHideRate,
   showForegroundNotification,
 } from './homeEffects';
+import { listCellProps } from './listCell';
 import { LogRow } from './LogRow';
 import { NoContactView } from './NoContactView';
 import { homeRows, type LogRowItem } from './pairs';
 import { usePullToRefresh } from './pullToRefresh';
-import { closeSocketOnStatusChange, coalescingListener, handleStatusChange, startSocketOnStatusChange } from './statusChannel';
+import {
+  closeSocketOnStatusChange,
+  coalescingListener,
+  handleStatusChange,
+  startSocketOnStatusChange,
+  type CoalescingListener,
+} from './statusChannel';
 
 /** Seconds away from the foreground after which the logs are fetched again on return. */
 export const REFETCH_AFTER_SECONDS = 5;
@@ -116,22 +123,23 @@ export function HomeScreen() {
     },
     [store, dispatch],
   );
-  const statusListener = useMemo(() => coalescingListener(onStatusChange), [onStatusChange]);
+  const statusListener = useRef<CoalescingListener | undefined>(undefined);
 
   const subscribe = useCallback(() => {
     const id = store.getState().user._id;
     if (listeningAs.current && listeningAs.current !== id) closeSocketOnStatusChange(socket, listeningAs.current);
-    startSocketOnStatusChange(socket, id, statusListener);
+    statusListener.current ??= coalescingListener(onStatusChange);
+    startSocketOnStatusChange(socket, id, statusListener.current);
     listening.current = true;
     listeningAs.current = id;
-  }, [store, statusListener]);
+  }, [store, onStatusChange]);
 
   const unsubscribe = useCallback(() => {
     closeSocketOnStatusChange(socket, listeningAs.current ?? store.getState().user._id);
-    statusListener.cancel();
+    statusListener.current?.cancel();
     listening.current = false;
     listeningAs.current = undefined;
-  }, [store, statusListener]);
+  }, [store]);
 
   // The user may arrive after Home is shown (a start-up without the server); listen under the new id.
   useEffect(() => {
@@ -322,6 +330,7 @@ export function HomeScreen() {
         removeClippedSubviews={Platform.OS === 'android'}
         contentContainerStyle={styles.content}
         testID="home-list"
+        {...listCellProps}
         {...listProps}
       />
       {indicator}

@@ -1,7 +1,13 @@
 import { io } from 'socket.io-client';
 
 import { makeNumber } from '../../test/workflowHarness';
-import { closeSocketOnStatusChange, handleStatusChange, startSocketOnStatusChange, type StatusContext } from './statusChannel';
+import {
+  closeSocketOnStatusChange,
+  coalescingListener,
+  handleStatusChange,
+  startSocketOnStatusChange,
+  type StatusContext,
+} from './statusChannel';
 
 // A real client that never connects: its emitter is what the channel works on.
 describe('subscription', () => {
@@ -82,5 +88,79 @@ describe('handleStatusChange', () => {
     handleStatusChange(payload, c);
     expect(c.dispatch).not.toHaveBeenCalled();
     expect(c.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('coalescingListener', () => {
+  // Turns of the event loop, run by hand.
+  const turns = () => {
+    const queued: (() => void)[] = [];
+    return {
+      defer: (run: () => void) => queued.push(run),
+      next: () => queued.splice(0).forEach((run) => run()),
+      pending: () => queued.length,
+    };
+  };
+
+  it('handles a lone event at once, and what follows in the same turn together on the next, in order', () => {
+    const loop = turns();
+    const handled: unknown[] = [];
+    const listener = coalescingListener((payload) => handled.push(payload), loop.defer);
+    listener(1);
+    expect(handled).toEqual([1]);
+    listener(2);
+    listener(3);
+    expect(handled).toEqual([1]);
+    loop.next();
+    expect(handled).toEqual([1, 2, 3]);
+    // The turn stays open while events keep coming, and closes once one passes without any.
+    listener(4);
+    loop.next();
+    expect(handled).toEqual([1, 2, 3, 4]);
+    loop.next();
+    expect(loop.pending()).toBe(0);
+    listener(5);
+    expect(handled).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('drops the waiting events when cancelled, and goes on afterwards', () => {
+    const loop = turns();
+    const handled: unknown[] = [];
+    const listener = coalescingListener((payload) => handled.push(payload), loop.defer);
+    listener('a');
+    listener('lost');
+    listener.cancel();
+    loop.next();
+    loop.next();
+    listener('b');
+    expect(handled).toEqual(['a', 'b']);
+  });
+
+  it('handles the rest of a turn when one event throws, then reports the error', () => {
+    const loop = turns();
+    const handled: unknown[] = [];
+    const listener = coalescingListener((payload) => {
+      if (payload === 'bad') throw new Error('bad event');
+      handled.push(payload);
+    }, loop.defer);
+    listener('first');
+    listener('bad');
+    listener('after');
+    expect(() => loop.next()).toThrow('bad event');
+    expect(handled).toEqual(['first', 'after']);
+  });
+
+  it('hands a burst on the socket over in two turns: the first event at once, the rest on the next timer turn', async () => {
+    const socket = io('http://127.0.0.1:9', { autoConnect: false });
+    const calls: number[] = [];
+    let turn = 0;
+    startSocketOnStatusChange(socket, 'u1', coalescingListener(() => calls.push(turn)));
+    const emit = socket.listeners('statusChange:u1')[0];
+    for (let i = 0; i < 1000; i++) emit({ id: String(i) });
+    turn = 1;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toHaveLength(1000);
+    expect(new Set(calls)).toEqual(new Set([0, 1]));
+    expect(calls.filter((t) => t === 0)).toHaveLength(1);
   });
 });
