@@ -2,7 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { hashDeviceId, statusEventName, userRoom } from './identity';
 import type { Repository } from './repo/repository';
-import { deviceIdRegExp, type Report } from './types';
+import { deviceIdRegExp, type LiveEvent } from './types';
 
 export interface SocketOptions {
   repo: Repository;
@@ -50,8 +50,8 @@ export function attachSocket(httpServer: HttpServer, { repo, isAllowedOrigin }: 
     void socket.join(userRoom(socket.data.userId));
   });
 
-  const emitToUser = (userId: string, report: Report): void => {
-    io.to(userRoom(userId)).emit(statusEventName(userId), report);
+  const emitToUser = (userId: string, event: LiveEvent): void => {
+    io.to(userRoom(userId)).emit(statusEventName(userId), event);
   };
 
   return { io, emitToUser };

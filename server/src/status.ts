@@ -1,21 +1,27 @@
 import type { PushSender } from './push/sender';
 import type { Repository } from './repo/repository';
-import type { Report, StatusType } from './types';
+import type { LiveEvent, Report, StatusType } from './types';
 
 export interface StatusLogger {
   warn(details: object, message: string): void;
 }
 
+export interface PublishOptions {
+  time?: number;
+  /** Adds `sentAt` (epoch ms, read just before the emit) to the live event only, for latency measurements. */
+  stampSentAt?: boolean;
+}
+
 export interface StatusPublisher {
   /** Stores the change, then tells every user who tracks the number: socket event and push. */
-  publish(number: string, type: StatusType, time?: number): Promise<Report>;
+  publish(number: string, type: StatusType, options?: PublishOptions): Promise<Report>;
   onPublished(listener: (report: Report) => void): void;
 }
 
 export interface StatusPublisherOptions {
   repo: Repository;
   /** Sends the live event to that user's room only. */
-  emitToUser: (userId: string, report: Report) => void;
+  emitToUser: (userId: string, event: LiveEvent) => void;
   push: PushSender;
   log: StatusLogger;
   now: () => number;
@@ -25,10 +31,10 @@ export function createStatusPublisher({ repo, emitToUser, push, log, now }: Stat
   const listeners: ((report: Report) => void)[] = [];
 
   return {
-    async publish(number, type, time = now()) {
+    async publish(number, type, { time = now(), stampSentAt = false } = {}) {
       const report = await repo.addReport(number, type, time);
       for (const watcher of await repo.watchersOf(number)) {
-        emitToUser(watcher.userId, report);
+        emitToUser(watcher.userId, stampSentAt ? { ...report, sentAt: now() } : report);
         const token = watcher.registrationToken;
         if (!watcher.isNotificationAvailable || !token) continue;
         // Push is slow and may fail; neither may hold up or undo the change itself.

@@ -15,6 +15,9 @@ export interface Report {
   time: string;
 }
 
+/** What the socket sends for a change: the report, and `sentAt` when a dev control asked for it. */
+export type LiveEvent = Report & { sentAt?: number };
+
 /** A report to store; `number` is the chat id. */
 export interface ReportInput {
   number: string;

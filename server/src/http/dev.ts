@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { PresenceSource } from '../presence/source';
 import type { Repository } from '../repo/repository';
 import type { StatusPublisher } from '../status';
-import type { ReportInput, StatusType } from '../types';
+import type { Report, ReportInput, StatusType } from '../types';
 import { HttpError } from './errors';
-import { devReportsBody, devStatusBody, MAX_DEV_REPORTS } from './schemas';
+import { devReportsBody, devStatusBody, devStatusBurstBody, MAX_DEV_REPORTS } from './schemas';
 
 export interface DevOptions {
   repo: Repository;
@@ -16,11 +16,36 @@ export interface DevOptions {
 
 /** Controls for browser tests, load tests and demos; registered only when enabled. */
 export async function devRoutes(app: FastifyInstance, { repo, presence, status, disconnectAll }: DevOptions): Promise<void> {
-  app.post<{ Body: { number: string; type: StatusType } }>('/status', { schema: { body: devStatusBody } }, async (request) => {
-    const { number, type } = request.body;
+  const requireWatchers = async (number: string) => {
     if ((await repo.watchersOf(number)).length === 0) throw new HttpError(404, 'No user tracks this number');
-    return { success: true, report: await status.publish(number, type) };
-  });
+  };
+
+  app.post<{ Body: { number: string; type: StatusType; stampSentAt?: boolean } }>(
+    '/status',
+    { schema: { body: devStatusBody } },
+    async (request) => {
+      const { number, type, stampSentAt } = request.body;
+      await requireWatchers(number);
+      return { success: true, report: await status.publish(number, type, { stampSentAt }) };
+    },
+  );
+
+  // Many changes in one go, emitted back to back without waiting for the network: load tests of the live channel.
+  app.post<{ Body: { number: string; count: number; types?: StatusType[]; stampSentAt?: boolean } }>(
+    '/status-burst',
+    { schema: { body: devStatusBurstBody } },
+    async (request) => {
+      const { number, count, types = ['available', 'unavailable'], stampSentAt } = request.body;
+      await requireWatchers(number);
+      let first: Report | undefined;
+      let last: Report | undefined;
+      for (let i = 0; i < count; i += 1) {
+        last = await status.publish(number, types[i % types.length], { stampSentAt });
+        first ??= last;
+      }
+      return { success: true, count, first, last };
+    },
+  );
 
   app.post<{ Body: { number: string; reports: { type: StatusType; time: string }[] } }>(
     '/reports',

@@ -79,7 +79,21 @@ export const MAX_DEV_REPORTS = 20000;
 export const devStatusBody = {
   type: 'object',
   required: ['number', 'type'],
-  properties: { number: chatId, type: statusType },
+  properties: { number: chatId, type: statusType, stampSentAt: { type: 'boolean' } },
+} as const;
+
+export const MAX_DEV_BURST = 20000;
+
+export const devStatusBurstBody = {
+  type: 'object',
+  required: ['number', 'count'],
+  properties: {
+    number: chatId,
+    count: { type: 'integer', minimum: 1, maximum: MAX_DEV_BURST },
+    // Cycled through in order; by default available, unavailable.
+    types: { type: 'array', minItems: 1, maxItems: 100, items: statusType },
+    stampSentAt: { type: 'boolean' },
+  },
 } as const;
 
 export const devReportsBody = {
