@@ -1,0 +1,322 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  apiHost,
+  deviceIdOf,
+  newDeviceId,
+  openApp,
+  recordDialogs,
+  server,
+  skipRatePrompt,
+  startAs,
+  uniqueDigits,
+} from './support';
+
+const MINUTE = 60_000;
+const chatId = (digits: string) => `${digits}@c.us`;
+const rows = (page: Page) => page.getByTestId('log-row');
+const onlineNow = (page: Page) => rows(page).first().getByTestId('log-row-online-now');
+
+/** Tracks a number whose simulated history has nothing in the last 70 minutes: Home's "now" list starts empty. */
+async function trackQuietNumber(deviceId: string, name: string, prefix?: string) {
+  for (let attempt = 0; attempt < 60; attempt++) {
+    const digits = uniqueDigits(prefix);
+    if ((await server.track(deviceId, name, digits)).data?.success !== true) continue;
+    const { data } = await server.call(
+      'GET',
+      `/api/numbers/reports?number=${digits}&range=weekly`,
+      undefined,
+      deviceId,
+    );
+    const last = data?.activityLogs?.at(-1);
+    if (!last || Date.now() - Date.parse(last.time) > 70 * MINUTE) return digits;
+    await server.untrack(deviceId, digits);
+  }
+  throw new Error('no quiet number found');
+}
+
+/**
+ * A device that tracks a quiet number (selected, as the first) and a second one that serves as a probe:
+ * its "unavailable" changes reach the socket but neither add a row nor show an alert.
+ */
+async function deviceWithProbe(page: Page) {
+  const deviceId = newDeviceId();
+  expect((await server.register(deviceId)).status).toBeLessThan(300);
+  const digits = await trackQuietNumber(deviceId, 'Ayşe');
+  const probe = uniqueDigits('1303555');
+  expect((await server.track(deviceId, 'Probe', probe)).data?.success).toBe(true);
+  await startAs(page, deviceId);
+  await skipRatePrompt(page);
+  return { deviceId, digits, probe };
+}
+
+/** Every text the page's socket receives, over WebSocket frames and long-polling replies alike. */
+function watchSocket(page: Page) {
+  const received: string[] = [];
+  let opened = 0;
+  page.on('websocket', (ws) => {
+    opened += 1;
+    ws.on('framereceived', ({ payload }) => received.push(String(payload)));
+  });
+  page.on('response', async (response) => {
+    if (!response.url().includes('/socket.io/') || response.request().method() !== 'GET') return;
+    received.push(await response.text().catch(() => ''));
+  });
+  return {
+    heard: (text: string) => received.some((payload) => payload.includes(text)),
+    opened: () => opened,
+  };
+}
+
+type Socket = ReturnType<typeof watchSocket>;
+
+/** Sends probe changes until the page's socket hears one: from then on the app is in its room. */
+async function untilListening(socket: Socket, probe: string) {
+  await expect(async () => {
+    const { data } = await server.status(probe, 'unavailable');
+    await expect.poll(() => socket.heard(`"_id":"${data.report._id}"`), { timeout: 1000 }).toBe(true);
+  }).toPass({ timeout: 20_000 });
+}
+
+/** The rows Home hands to its list, read from the list's props (the list only draws those near the screen). */
+function listedRows(page: Page) {
+  return page.evaluate(() => {
+    const node = document.querySelector('[data-testid="home-list"]');
+    if (!node) return [];
+    const fiberKey = Object.keys(node).find((key) => key.startsWith('__reactFiber$'));
+    type Row = { key: string; first?: { _id?: string }; second?: { _id?: string } };
+    type Fiber = { memoizedProps?: { data?: Row[]; renderItem?: unknown }; return?: Fiber };
+    let fiber = fiberKey ? ((node as unknown as Record<string, Fiber>)[fiberKey] as Fiber | undefined) : undefined;
+    while (fiber && !(Array.isArray(fiber.memoizedProps?.data) && fiber.memoizedProps?.renderItem))
+      fiber = fiber.return;
+    return (fiber?.memoizedProps?.data ?? []).map((row) => ({
+      key: row.key,
+      ids: [row.first?._id, row.second?._id].filter((id): id is string => id !== undefined),
+    }));
+  });
+}
+
+/**
+ * One "available" then one "unavailable": exactly one new row that opens and then closes, one alert,
+ * and no report listed twice. Rows are counted in the list's data: a long list draws only some of them.
+ */
+async function expectOneRowPerChange(page: Page, digits: string, alerts: string[]) {
+  const count = async () => (await listedRows(page)).length;
+  const before = await count();
+  const alertsBefore = alerts.length;
+  await server.status(digits, 'available');
+  await expect(onlineNow(page)).toHaveText('Online Now');
+  await expect.poll(count).toBe(before + 1);
+  await expect.poll(() => alerts.length).toBe(alertsBefore + 1);
+  await server.status(digits, 'unavailable');
+  await expect(onlineNow(page)).toHaveCount(0);
+  await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
+  // Let anything late arrive before counting again.
+  await page.waitForTimeout(300);
+  expect(await count()).toBe(before + 1);
+  expect(alerts).toHaveLength(alertsBefore + 1);
+  const ids = (await listedRows(page)).flatMap((row) => row.ids);
+  expect(new Set(ids).size).toBe(ids.length);
+}
+
+/** The now-range report ids the server holds for a number, oldest first. */
+async function serverIds(deviceId: string, digits: string): Promise<string[]> {
+  const { data } = await server.call('GET', `/api/numbers/reports?number=${digits}&range=now`, undefined, deviceId);
+  return data.activityLogs.map((report: { _id: string }) => report._id);
+}
+
+/** Records the time between animation frames, from now on. */
+async function recordFrames(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { frames_: { at: number; gap: number }[] };
+    w.frames_ = [];
+    let last = performance.now();
+    const tick = (at: number) => {
+      w.frames_.push({ at, gap: at - last });
+      last = at;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return {
+    since: (from: number) =>
+      page.evaluate(
+        (t) => (window as unknown as { frames_: { at: number; gap: number }[] }).frames_.filter((f) => f.at > t),
+        from,
+      ),
+    now: () => page.evaluate(() => performance.now()),
+  };
+}
+
+/** Whether a row is drawn across the middle of the screen (a band taller than one row with its gap). */
+const rowAcrossMiddle = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="log-row"]')].some((row) => {
+      const { top, bottom } = row.getBoundingClientRect();
+      return top < 500 && bottom > 360;
+    }),
+  );
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+};
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('a burst of 10,000 changes: each handled once, each row listed once, and the page keeps drawing', async ({
+  page,
+}) => {
+  const COUNT = 10_000;
+  // One "available" in every hundred: a known number of alert boxes, each a real (accepted) browser dialog.
+  const types = ['available', ...Array<string>(99).fill('unavailable')];
+  const alerts = recordDialogs(page);
+  const { deviceId, digits, probe } = await deviceWithProbe(page);
+  const socket = watchSocket(page);
+  await openApp(page);
+  await expect(page.getByText('No results were found with filter now')).toBeVisible();
+  await untilListening(socket, probe);
+
+  const frames = await recordFrames(page);
+  const start = await frames.now();
+  const burst = await fetch(`${apiHost}/dev/status-burst`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ number: chatId(digits), count: COUNT, types }),
+  });
+  expect(burst.status).toBe(200);
+
+  await expect.poll(async () => (await listedRows(page)).length, { timeout: 30_000 }).toBe(COUNT / 2);
+  const handled = await frames.now();
+  // Pairs of consecutive reports, newest first: exactly the server's reports, each once.
+  const ids = await serverIds(deviceId, digits);
+  expect(ids).toHaveLength(COUNT);
+  const listed = await listedRows(page);
+  expect([...listed].reverse().flatMap((row) => row.ids)).toEqual(ids);
+  expect(new Set(listed.map((row) => row.key)).size).toBe(COUNT / 2);
+  expect(alerts).toHaveLength(COUNT / 100);
+  expect(new Set(alerts)).toEqual(new Set(['Online\n\nAyşe']));
+  // The list draws a screenful near its top, not thousands of rows.
+  expect(await rows(page).count()).toBeLessThan(60);
+  await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
+
+  // Once the burst is handled the page draws at its usual pace again.
+  await page.waitForTimeout(1000);
+  const during = (await frames.since(start)).filter((f) => f.at <= handled).map((f) => f.gap);
+  const after = (await frames.since(handled + 200)).map((f) => f.gap);
+  const figures = {
+    handledInMs: Math.round(handled - start),
+    framesDuring: during.length,
+    maxFrameDuringMs: Math.round(Math.max(...during)),
+    p95FrameDuringMs: Math.round(percentile(during, 0.95)),
+    maxFrameAfterMs: Math.round(Math.max(...after)),
+  };
+  test.info().annotations.push({ type: 'frames', description: JSON.stringify(figures) });
+  console.log('burst of 10,000:', JSON.stringify(figures));
+  expect(after.length).toBeGreaterThan(10);
+  expect(Math.max(...after)).toBeLessThan(100);
+  // The same one listener is still there.
+  await expectOneRowPerChange(page, digits, alerts);
+
+  // The new row at the top moved every other row: the list still mounts only the rows near the screen
+  // (it used to go on mounting all of them, a batch at a time), and draws the rows scrolled to.
+  await page.waitForTimeout(1500);
+  expect(await rows(page).count()).toBeLessThan(60);
+  for (let screen = 1; screen <= 5; screen++) {
+    await page.getByTestId('home-list').evaluate((list) => list.scrollBy(0, 2000));
+    await expect.poll(() => rowAcrossMiddle(page)).toBe(true);
+  }
+});
+
+test('after the connection drops and comes back, one change gives exactly one row', async ({ page, context }) => {
+  const alerts = recordDialogs(page);
+  const { digits, probe } = await deviceWithProbe(page);
+  const socket = watchSocket(page);
+  await openApp(page);
+  await untilListening(socket, probe);
+  await expectOneRowPerChange(page, digits, alerts);
+
+  for (let cycle = 0; cycle < 2; cycle++) {
+    const opened = socket.opened();
+    await context.setOffline(true);
+    // A change while offline is lost: nothing replays it.
+    await server.status(digits, 'available');
+    await page.waitForTimeout(500);
+    await context.setOffline(false);
+    await untilListening(socket, probe);
+    expect(socket.opened()).toBeGreaterThan(opened);
+    await expect(onlineNow(page)).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(1 + cycle);
+    await expectOneRowPerChange(page, digits, alerts);
+  }
+  expect((await listedRows(page)).map((row) => row.ids.length)).toEqual([2, 2, 2]);
+});
+
+test('after background and foreground cycles, nothing is heard while away and one change gives exactly one row', async ({
+  page,
+}) => {
+  const alerts = recordDialogs(page);
+  const { digits, probe } = await deviceWithProbe(page);
+  const socket = watchSocket(page);
+  await openApp(page);
+  await untilListening(socket, probe);
+
+  for (let cycle = 0; cycle < 5; cycle++) {
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+  }
+  await expectOneRowPerChange(page, digits, alerts);
+
+  // Away for a moment (under the 5 s after which Home refetches): the socket still hears the change,
+  // but no one listens, so it adds no row and shows no alert.
+  await setVisibility(page, 'hidden');
+  const { data } = await server.status(digits, 'available');
+  await expect.poll(() => socket.heard(`"_id":"${data.report._id}"`)).toBe(true);
+  await page.waitForTimeout(300);
+  await setVisibility(page, 'visible');
+  await page.waitForTimeout(300);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(onlineNow(page)).toHaveCount(0);
+  expect(alerts).toHaveLength(1);
+
+  await expectOneRowPerChange(page, digits, alerts);
+  expect((await listedRows(page)).map((row) => row.ids.length)).toEqual([2, 2]);
+});
+
+test('on a first start, live changes reach Home once the new device has registered', async ({ page }) => {
+  const alerts = recordDialogs(page);
+  // A quiet number, found through another device: its history is the same for whoever tracks it.
+  const scout = newDeviceId();
+  await server.register(scout);
+  const digits = await trackQuietNumber(scout, 'Scout');
+  await startAs(page, newDeviceId());
+  await skipRatePrompt(page);
+  const socket = watchSocket(page);
+  await openApp(page);
+  await expect(page.getByText('Not found any contact')).toBeVisible();
+
+  // The number is added the way a user adds it.
+  await page.getByTestId('tab-AddContact').click();
+  await page.getByTestId('contact-name').fill('Ada');
+  await page.getByTestId('phone-number').fill(digits.slice(1));
+  await page.getByTestId('add-contact-submit').click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByTestId('alert-title')).toHaveText('Successfully');
+  await page.getByTestId('alert-backdrop').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('tab-Home').click();
+  await expect(page.getByRole('tab', { name: 'Ada' })).toBeVisible();
+  await expect(page.getByText('No results were found with filter now')).toBeVisible();
+
+  // The device was unknown when the socket first opened; it must have joined its room since. The probe is
+  // tracked behind the app's back, so its changes reach the socket and nothing else.
+  const probe = uniqueDigits('1303555');
+  expect((await server.track(await deviceIdOf(page), 'Probe', probe)).data?.success).toBe(true);
+  await untilListening(socket, probe);
+  await expectOneRowPerChange(page, digits, alerts);
+});
