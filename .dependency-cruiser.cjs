@@ -6,7 +6,9 @@ module.exports = {
       name: 'native-sdks-only-in-platform',
       severity: 'error',
       from: { path: '^app/', pathNot: '^app/(platform|test)/' },
-      to: { path: 'node_modules/(@react-native-firebase|@sentry|expo-application|expo-device|expo-cellular|expo-updates|expo-splash-screen|expo-store-review|expo-notifications|expo-clipboard|expo-localization|@react-native-async-storage)/' },
+      to: {
+        path: 'node_modules/(@react-native-firebase|@sentry|expo-application|expo-device|expo-cellular|expo-updates|expo-splash-screen|expo-store-review|expo-notifications|expo-clipboard|expo-localization|@react-native-async-storage)/',
+      },
     },
     {
       name: 'screens-do-not-call-the-server',

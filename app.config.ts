@@ -4,9 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const googleServicesJson = process.env.GOOGLE_SERVICES_JSON;
 const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
 const firebasePlugins: ExpoConfig['plugins'] =
-  googleServicesJson || googleServicesPlist
-    ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
-    : [];
+  googleServicesJson || googleServicesPlist ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : [];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -20,7 +20,10 @@ it('shows a recoverable screen, reports the failure, and renders again on retry'
     </ErrorBoundary>,
   );
   expect(screen.getByText('Something wrong')).toBeTruthy();
-  expect(crash.captureException).toHaveBeenCalledWith(expect.objectContaining({ message: 'render failed' }), expect.anything());
+  expect(crash.captureException).toHaveBeenCalledWith(
+    expect.objectContaining({ message: 'render failed' }),
+    expect.anything(),
+  );
   shouldFail = false;
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('fine')).toBeTruthy();

@@ -1,10 +1,10 @@
-import { Component, type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Component, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CrashService } from "./platform/types";
+import type { CrashService } from './platform/types';
 
 interface Props {
-  crash: Pick<CrashService, "captureException">;
+  crash: Pick<CrashService, 'captureException'>;
   /** Texts in the current language; the boundary sits inside the message layer. */
   title: string;
   retryLabel: string;
@@ -30,8 +30,7 @@ export class ErrorBoundary extends Component<Props, State> {
     });
   }
 
-  private retry = () =>
-    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  private retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
 
   render() {
     if (!this.state.failed)
@@ -60,22 +59,22 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   screen: {
     flex: 1,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
     padding: 24,
-    backgroundColor: "#fff",
+    backgroundColor: '#fff',
   },
   title: {
     fontSize: 18,
-    color: "#171717",
-    textAlign: "center",
+    color: '#171717',
+    textAlign: 'center',
     marginBottom: 24,
   },
   button: {
     paddingHorizontal: 32,
     paddingVertical: 14,
     borderRadius: 24,
-    backgroundColor: "#7536FF",
+    backgroundColor: '#7536FF',
   },
-  buttonText: { color: "#fff", fontSize: 16, fontWeight: "600" },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
 });

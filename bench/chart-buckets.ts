@@ -5,7 +5,9 @@ import { parseArgs } from 'node:util';
 import type { Report } from '../app/api/types';
 import { bucketValues, chartData, chartPresets } from '../app/screens/Home/buckets';
 
-const { values } = parseArgs({ options: { reports: { type: 'string', default: '100000' }, rounds: { type: 'string', default: '20' } } });
+const { values } = parseArgs({
+  options: { reports: { type: 'string', default: '100000' }, rounds: { type: 'string', default: '20' } },
+});
 const count = Number(values.reports);
 const rounds = Number(values.rounds);
 

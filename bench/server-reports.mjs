@@ -45,7 +45,11 @@ for (let n = 0; n < NUMBERS; n += 100) {
   const batch = [];
   for (let i = n; i < Math.min(n + 100, NUMBERS); i += 1) {
     for (let k = 0; k < perNumber && i * perNumber + k < totalReports; k += 1) {
-      batch.push({ number: number(i), type: k % 2 ? 'unavailable' : 'available', time: now - WEEK + Math.floor(((k + Math.random()) * WEEK) / perNumber) });
+      batch.push({
+        number: number(i),
+        type: k % 2 ? 'unavailable' : 'available',
+        time: now - WEEK + Math.floor(((k + Math.random()) * WEEK) / perNumber),
+      });
     }
   }
   await server.repo.addReports(batch);
@@ -56,12 +60,15 @@ const deviceId = 'bench-device';
 const headers = { 'content-type': 'application/json', deviceId };
 await fetch(`${url}/api/auth/register`, { method: 'POST', headers, body: JSON.stringify({ deviceId, data: {} }) });
 const target = number(500);
-await fetch(`${url}/api/track/track-number`, { method: 'POST', headers, body: JSON.stringify({ name: 'Bench', number: target }) });
+await fetch(`${url}/api/track/track-number`, {
+  method: 'POST',
+  headers,
+  body: JSON.stringify({ name: 'Bench', number: target }),
+});
 const reportsPath = `/api/numbers/reports?number=${target.replace('@c.us', '')}&range=${values.range}`;
 const sample = await (await fetch(url + reportsPath, { headers: { deviceId } })).json();
 
-const run = (path) =>
-  autocannon({ url: url + path, connections, duration, headers: { deviceId }, workers });
+const run = (path) => autocannon({ url: url + path, connections, duration, headers: { deviceId }, workers });
 
 // A short warm-up so both runs meet a JIT-compiled server.
 await autocannon({ url: `${url}/bench/ping`, connections, duration: 1, workers });
@@ -72,9 +79,15 @@ if (folder) rmSync(folder, { recursive: true, force: true });
 
 const line = (name, r) =>
   `${name.padEnd(18)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   non-2xx ${r.non2xx}   errors ${r.errors}`;
-console.log(`reports loaded     ${totalReports} over ${NUMBERS} numbers in ${loadSeconds.toFixed(1)} s (${values.db} database)`);
+console.log(
+  `reports loaded     ${totalReports} over ${NUMBERS} numbers in ${loadSeconds.toFixed(1)} s (${values.db} database)`,
+);
 console.log(`reply size         ${sample.activityLogs.length} reports for range=${values.range}`);
-console.log(`load               ${connections} connections, ${duration} s each, ${workers} autocannon workers, loopback`);
+console.log(
+  `load               ${connections} connections, ${duration} s each, ${workers} autocannon workers, loopback`,
+);
 console.log(line(`Reports.Get`, reports));
 console.log(line('minimal route', ping));
-console.log(`ratio              Reports.Get / minimal = ${(reports.requests.average / ping.requests.average).toFixed(2)}`);
+console.log(
+  `ratio              Reports.Get / minimal = ${(reports.requests.average / ping.requests.average).toFixed(2)}`,
+);

@@ -15,8 +15,14 @@ async function expectAccessible(page: Page, screen: string) {
     .disableRules(process.env.AXE_REPORT ? [] : FIXED_PALETTE)
     .analyze();
   const describe = (v: (typeof violations)[number]) =>
-    `${v.impact} ${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join(' | ')}`;
-  if (process.env.AXE_REPORT) console.log(`[${screen}]\n  ${violations.map(describe).join('\n  ')}\n  review: ${incomplete.map(describe).join('\n  ')}`);
+    `${v.impact} ${v.id} (${v.nodes.length}): ${v.nodes
+      .slice(0, 3)
+      .map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`)
+      .join(' | ')}`;
+  if (process.env.AXE_REPORT)
+    console.log(
+      `[${screen}]\n  ${violations.map(describe).join('\n  ')}\n  review: ${incomplete.map(describe).join('\n  ')}`,
+    );
   const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect.soft(blocking.map(describe), screen).toEqual([]);
 }
@@ -133,19 +139,29 @@ test('Welcome, while the start-up waits for the server', async ({ page }) => {
  * above its item on purpose.
  */
 async function cutTexts(page: Page, container: string, scrolls = false) {
-  return page.locator(container).evaluateAll((boxes, scrolls) =>
-    boxes.flatMap((box) => {
-      const outer = box.getBoundingClientRect();
-      return [...box.querySelectorAll<HTMLElement>('div[dir="auto"]')]
-        .filter((text) => /[^\uE000-\uF8FF\s]/.test(text.textContent ?? '') && !text.closest('[data-testid="tab-raised"]'))
-        .flatMap((text) => {
-          const r = text.getBoundingClientRect();
-          const inside = r.left >= outer.left - 1 && r.right <= outer.right + 1 && r.top >= outer.top - 1 && r.bottom <= outer.bottom + 1;
-          const onScreen = (scrolls || r.bottom <= window.innerHeight + 1) && r.left >= -1 && r.right <= window.innerWidth + 1;
-          const whole = text.scrollWidth <= text.clientWidth + 1 && text.scrollHeight <= text.clientHeight + 1;
-          return inside && onScreen && whole ? [] : [`${text.textContent} ${JSON.stringify({ inside, onScreen, whole })}`];
-        });
-    }),
+  return page.locator(container).evaluateAll(
+    (boxes, scrolls) =>
+      boxes.flatMap((box) => {
+        const outer = box.getBoundingClientRect();
+        return [...box.querySelectorAll<HTMLElement>('div[dir="auto"]')]
+          .filter(
+            (text) => /[^\uE000-\uF8FF\s]/.test(text.textContent ?? '') && !text.closest('[data-testid="tab-raised"]'),
+          )
+          .flatMap((text) => {
+            const r = text.getBoundingClientRect();
+            const inside =
+              r.left >= outer.left - 1 &&
+              r.right <= outer.right + 1 &&
+              r.top >= outer.top - 1 &&
+              r.bottom <= outer.bottom + 1;
+            const onScreen =
+              (scrolls || r.bottom <= window.innerHeight + 1) && r.left >= -1 && r.right <= window.innerWidth + 1;
+            const whole = text.scrollWidth <= text.clientWidth + 1 && text.scrollHeight <= text.clientHeight + 1;
+            return inside && onScreen && whole
+              ? []
+              : [`${text.textContent} ${JSON.stringify({ inside, onScreen, whole })}`];
+          });
+      }),
     scrolls,
   );
 }
@@ -156,20 +172,34 @@ const MINIMUM_FONT_SIZE = 24;
 
 test.describe('at the browser minimum font size', () => {
   for (const locale of ['en-US', 'tr-TR', 'ar-SA'] as const) {
-    test(`neither the tab bar nor the log rows cut a text in ${locale}`, async ({ browser: shared, launchOptions, baseURL }) => {
-      const browser = await shared.browserType().launch({ ...launchOptions, args: [`--blink-settings=minimumFontSize=${MINIMUM_FONT_SIZE}`] });
+    test(`neither the tab bar nor the log rows cut a text in ${locale}`, async ({
+      browser: shared,
+      launchOptions,
+      baseURL,
+    }) => {
+      const browser = await shared
+        .browserType()
+        .launch({ ...launchOptions, args: [`--blink-settings=minimumFontSize=${MINIMUM_FONT_SIZE}`] });
       try {
         const page = await browser.newPage({ baseURL, locale, viewport: { width: 390, height: 844 } });
         await homeWithData(page, true);
         // The setting took: the 10-unit tab labels are drawn at the minimum.
-        const labelSize = await page.getByTestId('tab-About').locator('div[dir="auto"]').last().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        const labelSize = await page
+          .getByTestId('tab-About')
+          .locator('div[dir="auto"]')
+          .last()
+          .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
         expect(labelSize).toBe(MINIMUM_FONT_SIZE);
 
         await page.screenshot({ path: `e2e/artifacts/screens/text-scale-${locale.slice(0, 2)}.png` });
         expect(await cutTexts(page, '[data-testid="tab-bar"] [role="tab"]')).toEqual([]);
         expect(await cutTexts(page, '[data-testid="log-row"]', true)).toEqual([]);
         // Rows grow with their texts and do not run into each other.
-        const rows = await page.getByTestId('log-row').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map(({ top, bottom }) => ({ top, bottom })));
+        const rows = await page
+          .getByTestId('log-row')
+          .evaluateAll((els) =>
+            els.map((el) => el.getBoundingClientRect()).map(({ top, bottom }) => ({ top, bottom })),
+          );
         expect(rows.length).toBeGreaterThanOrEqual(2);
         rows.slice(1).forEach((row, i) => expect(row.top).toBeGreaterThanOrEqual(rows[i].bottom));
       } finally {

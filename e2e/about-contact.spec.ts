@@ -8,12 +8,18 @@ import { artifact, deviceIdOf, openApp, recordDialogs, server, skipRatePrompt } 
 async function openAbout(page: Page) {
   await skipRatePrompt(page);
   await openApp(page);
-  await page.getByTestId('tab-About').or(page.getByRole('tab', { name: /About|حول/ })).click();
+  await page
+    .getByTestId('tab-About')
+    .or(page.getByRole('tab', { name: /About|حول/ }))
+    .click();
   await expect(page.getByTestId('about-screen')).toBeVisible();
 }
 
 const featherGlyphs: Record<string, number> = JSON.parse(
-  readFileSync(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json'), 'utf8'),
+  readFileSync(
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json'),
+    'utf8',
+  ),
 );
 const glyph = (name: string) => String.fromCodePoint(featherGlyphs[name]);
 
@@ -72,13 +78,22 @@ test('the contact-us form checks its fields, sends a message to the server and e
   await page.getByTestId('contact-submit').click();
 
   await expect(page.getByTestId('alert-title')).toHaveText('Successfully');
-  await expect(page.getByTestId('alert-message')).toHaveText('Your message was sent to us successfully. We will return via email');
+  await expect(page.getByTestId('alert-message')).toHaveText(
+    'Your message was sent to us successfully. We will return via email',
+  );
   await page.screenshot({ path: artifact('contact-us-sent') });
   const [stored] = await messagesWith(content);
-  expect(stored).toMatchObject({ fullName: 'Ada Lovelace', mail: 'ada@example.com', subject: 'Kelmora', content, platform: 'web' });
+  expect(stored).toMatchObject({
+    fullName: 'Ada Lovelace',
+    mail: 'ada@example.com',
+    subject: 'Kelmora',
+    content,
+    platform: 'web',
+  });
   const { data } = await server.user(deviceId);
   expect(stored).toMatchObject({ userId: data.user._id });
-  for (const id of ['contact-full-name', 'contact-email', 'contact-message'] as const) await expect(field(page, id)).toHaveValue('');
+  for (const id of ['contact-full-name', 'contact-email', 'contact-message'] as const)
+    await expect(field(page, id)).toHaveValue('');
 
   // The result closes with a tap beside its card; back then returns to About.
   await page.getByTestId('alert-backdrop').click({ position: { x: 10, y: 10 } });

@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { artifact, deviceIdOf, deviceTracking, openApp, recordDialogs, server, skipRatePrompt, uniqueDigits } from './support';
+import {
+  artifact,
+  deviceIdOf,
+  deviceTracking,
+  openApp,
+  recordDialogs,
+  server,
+  skipRatePrompt,
+  uniqueDigits,
+} from './support';
 
 async function openAddContact(page: Page) {
   await skipRatePrompt(page);
@@ -17,7 +26,9 @@ const cards = (page: Page) => page.locator('[data-testid^="tracking-number-"][da
 /** "12025550143" as the app shows it: "+1 202 555 0143". */
 const international = (digits: string) => `+1 ${digits.slice(1, 4)} ${digits.slice(4, 7)} ${digits.slice(7)}`;
 
-test('adds a US number typed as digits, grouped as it is typed, and shows it in the list and on Home', async ({ page }) => {
+test('adds a US number typed as digits, grouped as it is typed, and shows it in the list and on Home', async ({
+  page,
+}) => {
   const dialogs = recordDialogs(page);
   await openAddContact(page);
   await expect(page.getByText('Tracking Numbers')).toHaveCount(0);

@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { artifact, newDeviceId, openApp, recordDialogs, server, skipRatePrompt, startAs, uniqueDigits } from './support';
+import {
+  artifact,
+  newDeviceId,
+  openApp,
+  recordDialogs,
+  server,
+  skipRatePrompt,
+  startAs,
+  uniqueDigits,
+} from './support';
 
 const MINUTE = 60_000;
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * MINUTE).toISOString();
@@ -14,7 +23,12 @@ async function trackQuietNumber(deviceId: string, name: string, quietMinutes: nu
     const digits = uniqueDigits(prefix);
     const tracked = await server.track(deviceId, name, digits);
     if (tracked.data?.success !== true) continue;
-    const { data } = await server.call('GET', `/api/numbers/reports?number=${digits}&range=weekly`, undefined, deviceId);
+    const { data } = await server.call(
+      'GET',
+      `/api/numbers/reports?number=${digits}&range=weekly`,
+      undefined,
+      deviceId,
+    );
     const last = data?.activityLogs?.at(-1);
     if (!last || Date.now() - Date.parse(last.time) > quietMinutes * MINUTE) return digits;
     await server.untrack(deviceId, digits);
@@ -27,7 +41,8 @@ async function deviceWith(page: Page, numbers: { name: string; quietMinutes: num
   const deviceId = newDeviceId();
   expect((await server.register(deviceId)).status).toBeLessThan(300);
   const digits: string[] = [];
-  for (const { name, quietMinutes, prefix } of numbers) digits.push(await trackQuietNumber(deviceId, name, quietMinutes, prefix));
+  for (const { name, quietMinutes, prefix } of numbers)
+    digits.push(await trackQuietNumber(deviceId, name, quietMinutes, prefix));
   await startAs(page, deviceId);
   return { deviceId, digits };
 }
@@ -69,7 +84,10 @@ test.describe('Home with a tracked number', () => {
   let seeded: number;
 
   test.beforeEach(async ({ page }) => {
-    ({ deviceId, digits: [digits] } = await deviceWith(page, [{ name: 'Ayşe', quietMinutes: 35 }]));
+    ({
+      deviceId,
+      digits: [digits],
+    } = await deviceWith(page, [{ name: 'Ayşe', quietMinutes: 35 }]));
     await seedReports(digits);
     seeded = await expectedNowRows(deviceId, digits);
     await skipRatePrompt(page);
@@ -88,7 +106,9 @@ test.describe('Home with a tracked number', () => {
     await page.screenshot({ path: artifact('home-en') });
   });
 
-  test('shows a live change at the top as Online Now, closes it with its length, and names the contact', async ({ page }) => {
+  test('shows a live change at the top as Online Now, closes it with its length, and names the contact', async ({
+    page,
+  }) => {
     const alerts = recordDialogs(page);
     await openApp(page);
     await expect(rows(page)).toHaveCount(seeded);
@@ -247,7 +267,9 @@ async function lineHeights(page: Page) {
 }
 
 test('RATE opens the store page and the prompt does not come back', async ({ page, context }) => {
-  await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
+  await context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
+  );
   await startAs(page, newDeviceId());
   await openApp(page);
   const prompt = page.getByText('Do you want rate us for provide better service with the Kelmora app?');

@@ -49,7 +49,12 @@ async function deviceWithLogs(page: Page, name: string) {
   for (let attempt = 0; attempt < 60; attempt++) {
     const digits = uniqueDigits();
     if ((await server.track(deviceId, name, digits)).data?.success !== true) continue;
-    const { data } = await server.call('GET', `/api/numbers/reports?number=${digits}&range=weekly`, undefined, deviceId);
+    const { data } = await server.call(
+      'GET',
+      `/api/numbers/reports?number=${digits}&range=weekly`,
+      undefined,
+      deviceId,
+    );
     const last = data?.activityLogs?.at(-1);
     if (last && Date.now() - Date.parse(last.time) < 40 * MINUTE) {
       await server.untrack(deviceId, digits);
@@ -84,7 +89,12 @@ for (const { code, locale, rtl, number, international } of LANGUAGES) {
       await page.goto('/');
       await expect(page.getByTestId('welcome-screen')).toBeVisible();
       // The picture covers the window in either direction.
-      expect(await page.getByTestId('welcome-screen').locator('img').boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+      expect(await page.getByTestId('welcome-screen').locator('img').boundingBox()).toEqual({
+        x: 0,
+        y: 0,
+        width: 390,
+        height: 844,
+      });
       await shoot(page, code, 'welcome');
       release();
 

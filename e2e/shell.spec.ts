@@ -22,7 +22,10 @@ async function shootTabBar(page: Page, name: string) {
   const box = await page.getByTestId('tab-bar').boundingBox();
   if (!box) throw new Error('the tab bar is not laid out');
   const lift = 32;
-  await page.screenshot({ path: artifact(name), clip: { x: box.x, y: box.y - lift, width: box.width, height: box.height + lift } });
+  await page.screenshot({
+    path: artifact(name),
+    clip: { x: box.x, y: box.y - lift, width: box.width, height: box.height + lift },
+  });
 }
 
 for (const language of LANGUAGES) {
@@ -122,7 +125,8 @@ test.describe('settings', () => {
     await page.getByTestId('settings-back').click();
     const tr = catalogues.tr;
     await expect(page.getByText(tr['label.latestRecords'])).toBeVisible();
-    for (const { route, labelKey } of TABS) await expect(page.getByTestId(`tab-${route}`)).toHaveAccessibleName(tr[labelKey]);
+    for (const { route, labelKey } of TABS)
+      await expect(page.getByTestId(`tab-${route}`)).toHaveAccessibleName(tr[labelKey]);
 
     await page.reload();
     await openApp(page);

@@ -34,11 +34,20 @@ export async function deviceIdOf(page: Page): Promise<string> {
   return id;
 }
 
-async function call<T = any>(method: string, path: string, body?: unknown, deviceId?: string): Promise<{ status: number; data: T }> {
+async function call<T = any>(
+  method: string,
+  path: string,
+  body?: unknown,
+  deviceId?: string,
+): Promise<{ status: number; data: T }> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (deviceId) headers.deviceId = deviceId;
-  const res = await fetch(`${apiHost}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(`${apiHost}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
   let data: any = text;
   try {
@@ -53,15 +62,29 @@ async function call<T = any>(method: string, path: string, body?: unknown, devic
 export const server = {
   call,
   register: (deviceId: string) =>
-    call('POST', '/api/auth/register', {
+    call(
+      'POST',
+      '/api/auth/register',
+      {
+        deviceId,
+        data: {
+          deviceCountry: 'US',
+          locale: 'en',
+          deviceLocale: 'en-US',
+          readableVersion: '1.0.0',
+          carrier: '',
+          isEmulator: false,
+        },
+      },
       deviceId,
-      data: { deviceCountry: 'US', locale: 'en', deviceLocale: 'en-US', readableVersion: '1.0.0', carrier: '', isEmulator: false },
-    }, deviceId),
+    ),
   user: (deviceId: string) => call('GET', '/api/auth/user', undefined, deviceId),
   track: (deviceId: string, name: string, digits: string) =>
     call('POST', '/api/track/track-number', { name, number: `${digits}@c.us` }, deviceId),
-  untrack: (deviceId: string, digits: string) => call('POST', '/api/track/untrack-number', { number: `${digits}@c.us` }, deviceId),
-  status: (digits: string, type: 'available' | 'unavailable') => call('POST', '/dev/status', { number: `${digits}@c.us`, type }),
+  untrack: (deviceId: string, digits: string) =>
+    call('POST', '/api/track/untrack-number', { number: `${digits}@c.us` }, deviceId),
+  status: (digits: string, type: 'available' | 'unavailable') =>
+    call('POST', '/dev/status', { number: `${digits}@c.us`, type }),
   addReports: (digits: string, reports: { type: 'available' | 'unavailable'; time: string }[]) =>
     call('POST', '/dev/reports', { number: `${digits}@c.us`, reports }),
   contactMessages: () => call('GET', '/dev/contact-messages'),

@@ -21,7 +21,16 @@ const background = (x, y) => {
   return [mix(purple[0], pink[0], t), mix(purple[1], pink[1], t), mix(purple[2], pink[2], t), 255];
 };
 
-writeFileSync('assets/icon.png', png(512, (x, y) => (mark(x, y) ? [255, 255, 255, 255] : background(x, y))));
-writeFileSync('assets/splash.png', png(512, (x, y) => (mark(x, y) ? [255, 255, 255, 255] : [0, 0, 0, 0])));
+writeFileSync(
+  'assets/icon.png',
+  png(512, (x, y) => (mark(x, y) ? [255, 255, 255, 255] : background(x, y))),
+);
+writeFileSync(
+  'assets/splash.png',
+  png(512, (x, y) => (mark(x, y) ? [255, 255, 255, 255] : [0, 0, 0, 0])),
+);
 // Android status-bar icons are white on transparent.
-writeFileSync('assets/ic_status_bar.png', png(96, (x, y) => (mark(x, y) ? [255, 255, 255, 255] : [0, 0, 0, 0])));
+writeFileSync(
+  'assets/ic_status_bar.png',
+  png(96, (x, y) => (mark(x, y) ? [255, 255, 255, 255] : [0, 0, 0, 0])),
+);

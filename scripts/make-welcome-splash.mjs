@@ -35,10 +35,15 @@ const mix = (a, b, t) => Math.round(a + (b - a) * t);
 
 writeFileSync(
   'assets/images/welcomeSplash.png',
-  encodePng(W, H, (x, y) => {
-    const t = y / (H - 1);
-    const base = [mix(top[0], bottom[0], t), mix(top[1], bottom[1], t), mix(top[2], bottom[2], t)];
-    const c = near(x, y) ? coverage(x, y) : 0;
-    return base.map((v) => mix(v, 255, c));
-  }, { level: 9 }),
+  encodePng(
+    W,
+    H,
+    (x, y) => {
+      const t = y / (H - 1);
+      const base = [mix(top[0], bottom[0], t), mix(top[1], bottom[1], t), mix(top[2], bottom[2], t)];
+      const c = near(x, y) ? coverage(x, y) : 0;
+      return base.map((v) => mix(v, 255, c));
+    },
+    { level: 9 },
+  ),
 );

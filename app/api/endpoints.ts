@@ -42,9 +42,19 @@ export function createEndpoints(http: HttpClient) {
     },
     TrackPhone: {
       Add: (body: { name: string; number: string }, headers: CallerHeaders): Promise<ApiResult<SuccessReply>> =>
-        http.request<SuccessReply>({ method: 'post', url: 'track/track-number', data: body, headers: withHeaders(headers) }),
+        http.request<SuccessReply>({
+          method: 'post',
+          url: 'track/track-number',
+          data: body,
+          headers: withHeaders(headers),
+        }),
       Remove: (body: { number: string }, headers: CallerHeaders): Promise<ApiResult<SuccessReply>> =>
-        http.request<SuccessReply>({ method: 'post', url: 'track/untrack-number', data: body, headers: withHeaders(headers) }),
+        http.request<SuccessReply>({
+          method: 'post',
+          url: 'track/untrack-number',
+          data: body,
+          headers: withHeaders(headers),
+        }),
     },
     Reports: {
       // number first, then range; the client escapes both.

@@ -47,7 +47,11 @@ beforeEach(() => {
 const makeClient = (timeout?: number) => {
   const crash = { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
   const http = createHttpClient({ baseURL: base, getDeviceId: async () => 'dev-123', crash, timeout });
-  return { http, crash, reports: () => crash.captureException.mock.calls.length + crash.captureMessage.mock.calls.length };
+  return {
+    http,
+    crash,
+    reports: () => crash.captureException.mock.calls.length + crash.captureMessage.mock.calls.length,
+  };
 };
 
 describe('status classification', () => {
@@ -104,7 +108,10 @@ describe('headers', () => {
   it('puts the current device id on every request, over any value the caller gave', async () => {
     const { http } = makeClient();
     const api = createEndpoints(http);
-    await api.Auth.Register({ deviceId: 'dev-123', data: { locale: 'tr', deviceLocale: 'tr-TR', readableVersion: '1', carrier: '', isEmulator: false } });
+    await api.Auth.Register({
+      deviceId: 'dev-123',
+      data: { locale: 'tr', deviceLocale: 'tr-TR', readableVersion: '1', carrier: '', isEmulator: false },
+    });
     await api.Auth.GetUser({ deviceId: 'stale' });
     await api.Reports.Get({ number: '905551234567', range: 'now' }, {});
     expect(seen.map((s) => s.headers.deviceid)).toEqual(['dev-123', 'dev-123', 'dev-123']);
@@ -156,7 +163,9 @@ describe('path placeholders', () => {
 
   it('refuses to send a path with a placeholder left unfilled', async () => {
     const { http } = makeClient();
-    await expect(http.request({ url: 'users/{id}/{part}', urlVariables: { id: 5 } })).rejects.toThrow(MISSING_URL_PARAMS);
+    await expect(http.request({ url: 'users/{id}/{part}', urlVariables: { id: 5 } })).rejects.toThrow(
+      MISSING_URL_PARAMS,
+    );
     expect(seen).toHaveLength(0);
   });
 });

@@ -81,7 +81,8 @@ function describeFailure(error: unknown): ApiFailure {
   if (error instanceof AxiosError) {
     const status = error.response?.status;
     if (status === 401) return { problem: 'UNAUTHORIZED', status, message: 'Unauthorized' };
-    if (status !== undefined && status >= 500) return { problem: 'SERVER_ERROR', status, message: `Server error ${status}` };
+    if (status !== undefined && status >= 500)
+      return { problem: 'SERVER_ERROR', status, message: `Server error ${status}` };
     if (status !== undefined) return { problem: 'UNEXPECTED_STATUS', status, message: `Unexpected status ${status}` };
     if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
       return { problem: 'TIMEOUT', message: 'Request timed out' };

@@ -52,10 +52,25 @@ describe('AlertModal', () => {
   });
 
   it.each<[string, AlertOptions, string[], string[]]>([
-    ['a finished sentence unchanged', { title: 'Are you sure you want to follow number +90 532 000 00 00 ?' }, ['Are you sure you want to follow number +90 532 000 00 00 ?'], []],
-    ['a server error text as the message', { title: 'label.error', message: 'Number already tracked' }, ['Error', 'Number already tracked'], []],
+    [
+      'a finished sentence unchanged',
+      { title: 'Are you sure you want to follow number +90 532 000 00 00 ?' },
+      ['Are you sure you want to follow number +90 532 000 00 00 ?'],
+      [],
+    ],
+    [
+      'a server error text as the message',
+      { title: 'label.error', message: 'Number already tracked' },
+      ['Error', 'Number already tracked'],
+      [],
+    ],
     ['a message without a title', { message: 'label.followInLogs' }, ['Follow in logs screen'], ['alert-title']],
-    ['nothing for an empty title', { title: '', message: 'label.somethingWrong' }, ['Something wrong'], ['alert-title']],
+    [
+      'nothing for an empty title',
+      { title: '', message: 'label.somethingWrong' },
+      ['Something wrong'],
+      ['alert-title'],
+    ],
   ])('shows %s', async (_case, options, texts, absent) => {
     const { show } = await renderDialog();
     await show(options);
@@ -86,7 +101,9 @@ describe('AlertModal', () => {
     expect(labels).toEqual(['Kapat', 'Evet', 'Hayır']);
     expect(heightOf('Evet')).toBe(buttonMetrics().height);
     expect(heightOf('Hayır')).toBe(48);
-    expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Hayır' }).props.style).backgroundColor).toBe('transparent');
+    expect(StyleSheet.flatten(screen.getByRole('button', { name: 'Hayır' }).props.style).backgroundColor).toBe(
+      'transparent',
+    );
 
     // A button does not close the dialog by itself.
     await fireEvent.press(screen.getByRole('button', { name: 'Evet' }));
@@ -116,7 +133,10 @@ describe('AlertModal', () => {
   it('plays the named animation in its box and skips names it does not know', async () => {
     const { show } = await renderDialog();
     await show({ lottie: 'success', lottieStyle: { height: 100 }, title: 'label.successfully' });
-    expect(StyleSheet.flatten(screen.getByTestId('alert-animation').props.style)).toMatchObject({ height: 100, width: '100%' });
+    expect(StyleSheet.flatten(screen.getByTestId('alert-animation').props.style)).toMatchObject({
+      height: 100,
+      width: '100%',
+    });
 
     await show({ lottie: 'confetti' as never, icon: 'no-such-icon', title: 'label.error' });
     expect(screen.getByText('Error')).toBeOnTheScreen();

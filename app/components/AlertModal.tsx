@@ -49,7 +49,11 @@ export function AlertModal({ ref }: AlertModalProps) {
       isVisible.current = true;
       setOptions({ ...next, ...(next.buttons ? { buttons: [...next.buttons] } : {}) });
       setVisible(true);
-      fade.current = Animated.timing(shown, { toValue: 1, duration: ALERT_FADE_DURATION, useNativeDriver: NATIVE_DRIVER });
+      fade.current = Animated.timing(shown, {
+        toValue: 1,
+        duration: ALERT_FADE_DURATION,
+        useNativeDriver: NATIVE_DRIVER,
+      });
       fade.current.start();
     },
     [shown],
@@ -59,7 +63,11 @@ export function AlertModal({ ref }: AlertModalProps) {
     if (!isVisible.current) return;
     isVisible.current = false;
     fade.current?.stop();
-    fade.current = Animated.timing(shown, { toValue: 0, duration: ALERT_FADE_DURATION, useNativeDriver: NATIVE_DRIVER });
+    fade.current = Animated.timing(shown, {
+      toValue: 0,
+      duration: ALERT_FADE_DURATION,
+      useNativeDriver: NATIVE_DRIVER,
+    });
     fade.current.start(({ finished }) => {
       // A showAlert during the fade stops it; the new content must stay.
       if (!finished) return;
@@ -101,7 +109,10 @@ export function AlertModal({ ref }: AlertModalProps) {
         />
         <View style={styles.centre}>
           <Animated.View
-            style={[styles.card, { transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] }]}
+            style={[
+              styles.card,
+              { transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] },
+            ]}
             accessibilityViewIsModal
             testID="alert-card"
           >
@@ -116,7 +127,9 @@ export function AlertModal({ ref }: AlertModalProps) {
             {icon && isIconName(icon) ? (
               <Feather name={icon} size={52} color={iconColor} style={styles.icon} testID="alert-icon" />
             ) : null}
-            {title ? <AppText id={title} center color={colors.black} size={fontSizes[18]} testID="alert-title" /> : null}
+            {title ? (
+              <AppText id={title} center color={colors.black} size={fontSizes[18]} testID="alert-title" />
+            ) : null}
             {message ? (
               <AppText
                 id={message}
@@ -144,11 +157,7 @@ export function AlertModal({ ref }: AlertModalProps) {
 // A record's own btnStyle or textStyle replaces the default one whole.
 function AlertButton({ style, btnStyle, textStyle, ...fields }: AlertButtonOptions) {
   return (
-    <AppButton
-      {...fields}
-      btnStyle={btnStyle ?? [defaultButton, style]}
-      textStyle={textStyle ?? defaultButtonText}
-    />
+    <AppButton {...fields} btnStyle={btnStyle ?? [defaultButton, style]} textStyle={textStyle ?? defaultButtonText} />
   );
 }
 

@@ -45,5 +45,4 @@ describe('AppButton', () => {
       { rx: 0, ry: radius },
     ]);
   });
-
 });

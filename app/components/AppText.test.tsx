@@ -13,7 +13,11 @@ describe('AppText', () => {
   });
 
   it.each([
-    ['a finished sentence as it is', { id: 'Are you sure you want to follow number +90 555 ?' }, 'Are you sure you want to follow number +90 555 ?'],
+    [
+      'a finished sentence as it is',
+      { id: 'Are you sure you want to follow number +90 555 ?' },
+      'Are you sure you want to follow number +90 555 ?',
+    ],
     ['its children without an id', { children: 'plain words' }, 'plain words'],
     ['its children when the id is empty', { id: '', children: 'fallback' }, 'fallback'],
   ])('shows %s', async (_case, props, expected) => {
@@ -28,7 +32,15 @@ describe('AppText', () => {
         <AppText id="label.about" size={20} color="red" center />
       </>,
     );
-    expect(StyleSheet.flatten(screen.getByText('Logs').props.style)).toMatchObject({ fontSize: 10, color: 'blue', letterSpacing: 0 });
-    expect(StyleSheet.flatten(screen.getByText('About').props.style)).toMatchObject({ fontSize: 20, color: 'red', textAlign: 'center' });
+    expect(StyleSheet.flatten(screen.getByText('Logs').props.style)).toMatchObject({
+      fontSize: 10,
+      color: 'blue',
+      letterSpacing: 0,
+    });
+    expect(StyleSheet.flatten(screen.getByText('About').props.style)).toMatchObject({
+      fontSize: 20,
+      color: 'red',
+      textAlign: 'center',
+    });
   });
 });

@@ -67,7 +67,12 @@ export function FloatingLabelInput({
   );
 
   const moveLine = (to: number) => {
-    Animated.timing(line, { toValue: to, duration: LINE_DURATION, easing: Easing.out(Easing.quad), useNativeDriver: NATIVE_DRIVER }).start();
+    Animated.timing(line, {
+      toValue: to,
+      duration: LINE_DURATION,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
   };
 
   // While unfocused the label follows the text, so a form emptied by its screen drops its labels back.

@@ -18,7 +18,10 @@ describe('catalogues', () => {
     const english = Object.keys(catalogues.en).sort();
     for (const code of ['tr', 'ar'] as const) {
       expect(Object.keys(catalogues[code]).sort()).toEqual(english);
-      const copies = english.filter((key) => catalogues[code][key as keyof typeof catalogues.en] === catalogues.en[key as keyof typeof catalogues.en]);
+      const copies = english.filter(
+        (key) =>
+          catalogues[code][key as keyof typeof catalogues.en] === catalogues.en[key as keyof typeof catalogues.en],
+      );
       // Only "ID" and "Email" read the same in Turkish.
       expect(copies.filter((key) => !['label.id', 'label.email'].includes(key))).toEqual([]);
     }
@@ -33,7 +36,9 @@ describe('catalogues', () => {
   it('hold every message key the code uses', () => {
     const used = new Set<string>();
     for (const file of sourceFiles(appRoot)) {
-      for (const match of readFileSync(file, 'utf8').matchAll(/['"`]((?:label|validation)\.[a-zA-Z]+(?:\.[a-zA-Z]+)?)['"`]/g)) {
+      for (const match of readFileSync(file, 'utf8').matchAll(
+        /['"`]((?:label|validation)\.[a-zA-Z]+(?:\.[a-zA-Z]+)?)['"`]/g,
+      )) {
         used.add(match[1]);
       }
     }

@@ -10,7 +10,9 @@ describe('formatting the add confirmation', () => {
     ['ar', 'هل أنت متأكد أنك تريد متابعة الرقم +90 555 123 45 67؟'],
     ['de', 'Are you sure you want to follow number +90 555 123 45 67 ?'],
   ])('in %s places the number where the text puts it', async (locale, expected) => {
-    const { result } = await renderHook(() => useTexts(), { wrapper: ({ children }) => withProviders(children, { locale }) });
+    const { result } = await renderHook(() => useTexts(), {
+      wrapper: ({ children }) => withProviders(children, { locale }),
+    });
     expect(result.current.format('label.areYouSureAddNumber', { number: '+90 555 123 45 67' })).toBe(expected);
   });
 });

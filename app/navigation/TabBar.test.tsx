@@ -30,7 +30,10 @@ function TabsUnderTest() {
 
 const labelStyle = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 const selected = () =>
-  screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected).map((tab) => tab.props.testID);
+  screen
+    .getAllByRole('tab')
+    .filter((tab) => tab.props.accessibilityState?.selected)
+    .map((tab) => tab.props.testID);
 
 describe('TabBar', () => {
   it('moves between the tabs, marking the current one with the active tint and a bold label', async () => {
@@ -73,15 +76,23 @@ describe('TabBar', () => {
     ['web', 0, 50, 0],
     ['android', 0, 50, 0],
     ['android', 48, 98, 48],
-  ])('on %s with a bottom inset of %d is %d high, keeping %d free below the items', (os, inset, height, paddingBottom) => {
-    expect(tabBarLayout(inset, os)).toEqual({ height, paddingBottom });
-  });
+  ])(
+    'on %s with a bottom inset of %d is %d high, keeping %d free below the items',
+    (os, inset, height, paddingBottom) => {
+      expect(tabBarLayout(inset, os)).toEqual({ height, paddingBottom });
+    },
+  );
 
   it('lets its labels grow with the system text size only as far as they fit under the icons, and grows itself past that', async () => {
     await renderWithProviders(<TabsUnderTest />);
     for (const text of ['Logs', 'Add Contact', 'About']) {
       const { props } = screen.getByText(text);
-      expect({ text, allowFontScaling: props.allowFontScaling !== false, max: props.maxFontSizeMultiplier, lines: props.numberOfLines }).toEqual({
+      expect({
+        text,
+        allowFontScaling: props.allowFontScaling !== false,
+        max: props.maxFontSizeMultiplier,
+        lines: props.numberOfLines,
+      }).toEqual({
         text,
         allowFontScaling: true,
         max: LABEL_MAX_SCALE,
@@ -90,7 +101,10 @@ describe('TabBar', () => {
     }
     // Icon, gap and one line of the largest label (line height about 1.2 of the size) within the 50-unit band.
     expect(30 + 1 + 10 * LABEL_MAX_SCALE * 1.2).toBeLessThanOrEqual(50);
-    const boxes = [screen.getByTestId('tab-bar'), ...screen.getAllByRole('tab')].map((view) => StyleSheet.flatten(view.props.style));
-    for (const box of boxes) expect({ height: box.height, minHeight: box.minHeight > 0 }).toEqual({ height: undefined, minHeight: true });
+    const boxes = [screen.getByTestId('tab-bar'), ...screen.getAllByRole('tab')].map((view) =>
+      StyleSheet.flatten(view.props.style),
+    );
+    for (const box of boxes)
+      expect({ height: box.height, minHeight: box.minHeight > 0 }).toEqual({ height: undefined, minHeight: true });
   });
 });

@@ -33,7 +33,9 @@ export const LABEL_MAX_SCALE = 1.5;
 export function tabBarLayout(bottomInset: number, os: string = Platform.OS) {
   const inset = Math.max(0, bottomInset || 0);
   if (os === 'android') return { height: BAND + inset, paddingBottom: inset };
-  return inset > 0 ? { height: HOME_INDICATOR_BAR, paddingBottom: HOME_INDICATOR_BAR - BAND } : { height: BAND, paddingBottom: 0 };
+  return inset > 0
+    ? { height: HOME_INDICATOR_BAR, paddingBottom: HOME_INDICATOR_BAR - BAND }
+    : { height: BAND, paddingBottom: 0 };
 }
 
 export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {

@@ -37,11 +37,21 @@ describe('navigationService', () => {
       type: 'stack',
       key: 'root',
       index: 1,
-      routes: [{ name: 'AuthStack' }, { name: 'Main', state: { type: 'stack', key: 'main-1', index: 1, routes: [{ name: 'Tabs' }, { name: 'Settings' }] } }],
+      routes: [
+        { name: 'AuthStack' },
+        {
+          name: 'Main',
+          state: { type: 'stack', key: 'main-1', index: 1, routes: [{ name: 'Tabs' }, { name: 'Settings' }] },
+        },
+      ],
     });
     nav.becomeReady();
     service.setTopLevelNavigator(nav);
     service.reset('Tabs');
-    expect(nav.dispatch.mock.calls[0][0]).toMatchObject({ type: 'RESET', target: 'main-1', payload: { index: 0, routes: [{ name: 'Tabs' }] } });
+    expect(nav.dispatch.mock.calls[0][0]).toMatchObject({
+      type: 'RESET',
+      target: 'main-1',
+      payload: { index: 0, routes: [{ name: 'Tabs' }] },
+    });
   });
 });

@@ -28,7 +28,11 @@ export const device: DeviceService = {
   getLocaleName: () => getLocales()[0]?.languageTag ?? 'en',
   getCountry: () => getLocales()[0]?.regionCode ?? undefined,
   getReadableVersion: () => Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '',
-  getCarrier: () => Cellular.getCarrierNameAsync().then((name) => name ?? '', () => ''),
+  getCarrier: () =>
+    Cellular.getCarrierNameAsync().then(
+      (name) => name ?? '',
+      () => '',
+    ),
   isEmulator: async () => !Device.isDevice,
   isDevelopmentBuild: __DEV__,
 };

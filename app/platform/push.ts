@@ -36,8 +36,7 @@ const toPushMessage = (message: RemoteMessage): PushMessage => ({
 });
 
 // Remote notifications reach the app through Firebase; expo-notifications handles only our own.
-const isRemote = ({ request: { trigger } }: Notification) =>
-  !!trigger && 'type' in trigger && trigger.type === 'push';
+const isRemote = ({ request: { trigger } }: Notification) => !!trigger && 'type' in trigger && trigger.type === 'push';
 
 let ready: Promise<unknown> | undefined;
 

@@ -25,9 +25,7 @@ function storePageUrls(packageName: string): string[] {
   }
   // Without an App Store id in the config, searching for the app is the best we can do.
   const term = encodeURIComponent(Constants.expoConfig?.name ?? packageName);
-  return [StoreReview.storeUrl(), `https://apps.apple.com/search?term=${term}`].filter(
-    (url): url is string => !!url,
-  );
+  return [StoreReview.storeUrl(), `https://apps.apple.com/search?term=${term}`].filter((url): url is string => !!url);
 }
 
 export const storeReview: StoreReviewService = {

@@ -24,7 +24,10 @@ export interface ContactUsState {
 
 export const contactUsInitialState: ContactUsState = { loading: false };
 
-export function contactUsReducer(state: ContactUsState = contactUsInitialState, action: { type: string }): ContactUsState {
+export function contactUsReducer(
+  state: ContactUsState = contactUsInitialState,
+  action: { type: string },
+): ContactUsState {
   switch (action.type) {
     case CONTACT_US.REQUEST_START:
       return { ...state, loading: true };

@@ -44,7 +44,10 @@ export const registerFcmTokenRequest = (fcmToken?: string | null) => ({
 export const registerFcmTokenSuccess = () => ({ type: HOME.REGISTER_FCM_TOKEN_SUCCESS });
 export const registerFcmTokenError = () => ({ type: HOME.REGISTER_FCM_TOKEN_ERROR });
 
-export type SelectTrackingNumberAction = { type: typeof HOME.SET_SELECTED_TRACKING_NUMBER; trackingNumber?: TrackingNumber | null };
+export type SelectTrackingNumberAction = {
+  type: typeof HOME.SET_SELECTED_TRACKING_NUMBER;
+  trackingNumber?: TrackingNumber | null;
+};
 export type GetReportsRequestAction = ReturnType<typeof getReportsRequest>;
 export type SelectAndLoadAction = ReturnType<typeof setSelectedTrackingNumberGetReport>;
 export type RegisterFcmTokenAction = { type: typeof HOME.REGISTER_FCM_TOKEN_REQUEST; fcmToken?: string | null };

@@ -1,4 +1,11 @@
-import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Middleware, type Reducer, type UnknownAction } from 'redux';
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Middleware,
+  type Reducer,
+  type UnknownAction,
+} from 'redux';
 import { persistReducer, persistStore } from 'redux-persist';
 import type { PersistPartial } from 'redux-persist/es/persistReducer';
 import createSagaMiddleware from 'redux-saga';
@@ -37,10 +44,10 @@ export function createAppStore({ services, storage, middleware = [] }: CreateSto
     context: services,
     onError: (error) => services.crash.captureException(error),
   });
-  const reducer = persistReducer(rootPersistConfig(storage), createRootReducer(storage) as Reducer) as unknown as Reducer<
-    RootState & PersistPartial,
-    UnknownAction
-  >;
+  const reducer = persistReducer(
+    rootPersistConfig(storage),
+    createRootReducer(storage) as Reducer,
+  ) as unknown as Reducer<RootState & PersistPartial, UnknownAction>;
   const store = createStore(reducer, applyMiddleware(...middleware, sagaMiddleware));
   const persistor = persistStore(store);
   const rootTask = sagaMiddleware.run(rootWorkflow);

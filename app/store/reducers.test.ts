@@ -20,22 +20,38 @@ describe('reducers', () => {
     const state = deepFreeze(reducer(undefined, { type: '@@init' }));
     const next = reducer(state, { type: 'NOBODY/HANDLES_THIS' } as UnknownAction);
     expect(next).toBe(state);
-    Object.keys(state).forEach((slice) => expect(next[slice as keyof typeof next]).toBe(state[slice as keyof typeof state]));
+    Object.keys(state).forEach((slice) =>
+      expect(next[slice as keyof typeof next]).toBe(state[slice as keyof typeof state]),
+    );
   });
 
   it('start with the initial values', () => {
     const state = createRootReducer(memoryStorage())(undefined, { type: '@@init' });
     expect(state.common).toEqual({ deviceInfo: {}, locale: 'en' });
     expect(state.user).toEqual({});
-    expect(state.home).toMatchObject({ trackingNumbers: [], selectedTrackingNumber: null, reports: [], loading: false });
-    expect(state.addContact).toEqual({ addContactLoading: false, removeContactLoading: false, isNotificationAvailable: true });
+    expect(state.home).toMatchObject({
+      trackingNumbers: [],
+      selectedTrackingNumber: null,
+      reports: [],
+      loading: false,
+    });
+    expect(state.addContact).toEqual({
+      addContactLoading: false,
+      removeContactLoading: false,
+      isNotificationAvailable: true,
+    });
     expect(state.contactUs).toEqual({ loading: false });
   });
 
   it('merge a user record shallowly, keeping fields it lacks', () => {
     const before = deepFreeze({ _id: 'u1', trackingNumbers: [makeNumber()], isNotificationAvailable: true });
     const after = userReducer(before, setUser({ isNotificationAvailable: false, registrationToken: null }));
-    expect(after).toEqual({ _id: 'u1', trackingNumbers: before.trackingNumbers, isNotificationAvailable: false, registrationToken: null });
+    expect(after).toEqual({
+      _id: 'u1',
+      trackingNumbers: before.trackingNumbers,
+      isNotificationAvailable: false,
+      registrationToken: null,
+    });
   });
 
   it('append live reports in dispatch order and keep reports after a failed refetch', () => {

@@ -15,7 +15,10 @@ export interface ProviderOptions {
 }
 
 /** Wraps a tree in the language layers (and a store when given), as the root component does. */
-export function withProviders(ui: ReactElement, { locale = 'en', onChangeLanguage = () => undefined, store }: ProviderOptions = {}) {
+export function withProviders(
+  ui: ReactElement,
+  { locale = 'en', onChangeLanguage = () => undefined, store }: ProviderOptions = {},
+) {
   const tree = (
     <IntlProvider locale={formattingLanguage(locale)} messages={catalogueOf(locale)} textComponent={Text}>
       <LanguageProvider value={{ locale, onChangeLanguage }}>{ui}</LanguageProvider>

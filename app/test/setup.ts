@@ -23,7 +23,13 @@ jest.mock('@react-native-firebase/messaging', () => {
       (_messaging: unknown, ...args: unknown[]) => (fn as (...rest: unknown[]) => unknown)(...args),
     ]),
   );
-  return { __esModule: true, default: messaging, getMessaging: messaging, ...modular, AuthorizationStatus: messaging.AuthorizationStatus };
+  return {
+    __esModule: true,
+    default: messaging,
+    getMessaging: messaging,
+    ...modular,
+    AuthorizationStatus: messaging.AuthorizationStatus,
+  };
 });
 jest.mock('@react-native-firebase/analytics', () => {
   const instance = { logEvent: jest.fn(async () => undefined) };
@@ -31,6 +37,7 @@ jest.mock('@react-native-firebase/analytics', () => {
     __esModule: true,
     default: () => instance,
     getAnalytics: () => instance,
-    logEvent: (_analytics: unknown, name: string, params?: object) => (instance.logEvent as (...args: unknown[]) => Promise<void>)(name, params),
+    logEvent: (_analytics: unknown, name: string, params?: object) =>
+      (instance.logEvent as (...args: unknown[]) => Promise<void>)(name, params),
   };
 });

@@ -9,9 +9,16 @@ import { createAppStore } from '../store';
 import type { Services } from '../workflows/services';
 
 export const failure: ApiFailure = { problem: 'NETWORK_ERROR', message: 'Network Error' };
-export const answer = <T>(data: T, status = 200): ApiResponse<T> => ({ ok: status >= 200 && status <= 399, status, data });
+export const answer = <T>(data: T, status = 200): ApiResponse<T> => ({
+  ok: status >= 200 && status <= 399,
+  status,
+  data,
+});
 
-export const makeNumber = (digits = '905551234567', name = 'Ayşe'): TrackingNumber => ({ number: `${digits}@c.us`, name });
+export const makeNumber = (digits = '905551234567', name = 'Ayşe'): TrackingNumber => ({
+  number: `${digits}@c.us`,
+  name,
+});
 export const makeUser = (overrides: Partial<User> = {}): User => ({
   _id: 'u1',
   trackingNumbers: [],
@@ -19,7 +26,11 @@ export const makeUser = (overrides: Partial<User> = {}): User => ({
   registrationToken: null,
   ...overrides,
 });
-export const makeReport = (type: 'available' | 'unavailable', time: string, overrides: Partial<Report> = {}): Report => ({
+export const makeReport = (
+  type: 'available' | 'unavailable',
+  time: string,
+  overrides: Partial<Report> = {},
+): Report => ({
   _id: `${type}-${time}`,
   id: '905551234567@c.us',
   type,
@@ -55,7 +66,9 @@ export function fakeDevice(overrides: Partial<DeviceService> = {}): DeviceServic
   };
 }
 
-export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { data: Record<string, string> } {
+export function memoryStorage(
+  initial: Record<string, string> = {},
+): KeyValueStorage & { data: Record<string, string> } {
   const data = { ...initial };
   return {
     data,
@@ -89,13 +102,23 @@ export function startStore(overrides: Partial<Services> = {}, storage = memorySt
   const { store, persistor } = createAppStore({
     services: services as Services,
     storage,
-    middleware: [() => (next) => (action) => {
-      actions.push(action as UnknownAction);
-      return next(action);
-    }],
+    middleware: [
+      () => (next) => (action) => {
+        actions.push(action as UnknownAction);
+        return next(action);
+      },
+    ],
   });
   const types = () => actions.map((a) => a.type).filter((t) => !t.startsWith('persist/'));
-  return { store, persistor, services: services as ReturnType<typeof fakeServices> & Services, api: services.api as FakeApi, actions, types, storage };
+  return {
+    store,
+    persistor,
+    services: services as ReturnType<typeof fakeServices> & Services,
+    api: services.api as FakeApi,
+    actions,
+    types,
+    storage,
+  };
 }
 
 /** Lets pending promises and saga steps run. */

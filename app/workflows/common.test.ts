@@ -14,7 +14,9 @@ describe('initFlow', () => {
   it('fills the store for a known device with numbers, then switches to the tabs', async () => {
     const numbers = [makeNumber('905551111111', 'A'), makeNumber('905552222222', 'B')];
     const { types, store, services, api } = await started((a) =>
-      a.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ trackingNumbers: numbers, isNotificationAvailable: false }) })),
+      a.Auth.GetUser.mockResolvedValueOnce(
+        answer({ user: makeUser({ trackingNumbers: numbers, isNotificationAvailable: false }) }),
+      ),
     );
     expect(types()).toEqual([
       'COMMON/INIT_START',
@@ -25,7 +27,12 @@ describe('initFlow', () => {
       'COMMON/INIT_FINISH',
     ]);
     expect(api.Auth.GetUser).toHaveBeenCalledWith({ deviceId: 'device-1' });
-    expect(store.getState().common.deviceInfo).toEqual({ deviceId: 'device-1', deviceLocale: 'tr', deviceCountry: 'TR', readableVersion: '1.0.0' });
+    expect(store.getState().common.deviceInfo).toEqual({
+      deviceId: 'device-1',
+      deviceLocale: 'tr',
+      deviceCountry: 'TR',
+      readableVersion: '1.0.0',
+    });
     expect(store.getState().addContact.isNotificationAvailable).toBe(false);
     expect(store.getState().home.trackingNumbers).toEqual(numbers);
     expect(services.navigation.resetSwitch).toHaveBeenCalledWith('Main', 'Tabs');
@@ -34,11 +41,21 @@ describe('initFlow', () => {
   });
 
   it('clears a selection restored from the device when the user tracks nothing', async () => {
-    const storage = memoryStorage({ 'persist:home': JSON.stringify({ selectedTrackingNumber: JSON.stringify(makeNumber()), _persist: '{"version":-1,"rehydrated":true}' }) });
-    const { types, store } = await started((a) => a.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser() })), storage);
+    const storage = memoryStorage({
+      'persist:home': JSON.stringify({
+        selectedTrackingNumber: JSON.stringify(makeNumber()),
+        _persist: '{"version":-1,"rehydrated":true}',
+      }),
+    });
+    const { types, store } = await started(
+      (a) => a.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser() })),
+      storage,
+    );
     const order = types();
     expect(order.indexOf('HOME/SET_SELECTED_TRACKING_NUMBER')).toBeLessThan(order.indexOf('COMMON/INIT_FINISH'));
-    expect(order.indexOf('HOME/SET_SELECTED_TRACKING_NUMBER')).toBeGreaterThan(order.indexOf('HOME/ADD_TRACKING_NUMBERS'));
+    expect(order.indexOf('HOME/SET_SELECTED_TRACKING_NUMBER')).toBeGreaterThan(
+      order.indexOf('HOME/ADD_TRACKING_NUMBERS'),
+    );
     expect(store.getState().home.selectedTrackingNumber).toBeNull();
   });
 
@@ -49,7 +66,14 @@ describe('initFlow', () => {
     });
     expect(api.Auth.Register).toHaveBeenCalledWith({
       deviceId: 'device-1',
-      data: { deviceCountry: 'TR', locale: 'tr', deviceLocale: 'tr-TR', readableVersion: '1.0.0', carrier: 'Turkcell', isEmulator: false },
+      data: {
+        deviceCountry: 'TR',
+        locale: 'tr',
+        deviceLocale: 'tr-TR',
+        readableVersion: '1.0.0',
+        carrier: 'Turkcell',
+        isEmulator: false,
+      },
     });
     // The registration passes no header record of its own: the request layer adds deviceId.
     expect(api.Auth.Register.mock.calls[0]).toHaveLength(1);

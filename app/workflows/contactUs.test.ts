@@ -33,14 +33,19 @@ describe('contactUsFlow', () => {
     const { store, api, services, types } = await running();
     const order: string[] = [];
     const cb = jest.fn(() => order.push(`cb, loading ${store.getState().contactUs.loading}`));
-    jest.mocked(services.alert.showAlert).mockImplementation(() => order.push(`alert, loading ${store.getState().contactUs.loading}`));
+    jest
+      .mocked(services.alert.showAlert)
+      .mockImplementation(() => order.push(`alert, loading ${store.getState().contactUs.loading}`));
     api.ContactUs.Post.mockResolvedValueOnce(answer({ success: true }));
     store.dispatch(contactUsRequestStart('Ada', 'ada@example.com', 'Hi', cb));
     expect(store.getState().contactUs.loading).toBe(true);
     await settle();
     expect(order).toEqual(['cb, loading true', 'alert, loading false']);
     expect(flowTypes(types())).toEqual([START, SUCCESS]);
-    expect(services.alert.showAlert).toHaveBeenCalledWith({ title: 'label.successfully', message: 'label.messageSendSuccess' });
+    expect(services.alert.showAlert).toHaveBeenCalledWith({
+      title: 'label.successfully',
+      message: 'label.messageSendSuccess',
+    });
     expect(services.crash.captureException).not.toHaveBeenCalled();
   });
 
@@ -56,7 +61,9 @@ describe('contactUsFlow', () => {
     const cb = jest.fn();
     api.ContactUs.Post.mockResolvedValueOnce(reply);
     let typesAtAlert: string[] = [];
-    jest.mocked(services.alert.showAlert).mockImplementation(() => (typesAtAlert = flowTypes(actions.map((a) => a.type))));
+    jest
+      .mocked(services.alert.showAlert)
+      .mockImplementation(() => (typesAtAlert = flowTypes(actions.map((a) => a.type))));
     store.dispatch(contactUsRequestStart('Ada', 'ada@example.com', 'Hi', cb));
     await settle();
     expect(services.alert.showAlert).toHaveBeenCalledWith({ title: 'label.error', message });

@@ -1,5 +1,10 @@
 import { initFinish, setDeviceInfo } from '../store/common';
-import { getReportsRequest, getReportsSuccess, registerFcmTokenRequest, setSelectedTrackingNumberGetReport } from '../store/home';
+import {
+  getReportsRequest,
+  getReportsSuccess,
+  registerFcmTokenRequest,
+  setSelectedTrackingNumberGetReport,
+} from '../store/home';
 import { answer, failure, makeNumber, makeReport, makeUser, settle, startStore } from '../test/workflowHarness';
 import { getTrackingNumbersFlow } from './homeData';
 import { runSaga } from 'redux-saga';
@@ -27,12 +32,20 @@ const U = (time: string) => makeReport('unavailable', time);
 describe('getReportsFlow', () => {
   it('asks for the digits and range with the device header, and drops only a leading "unavailable"', async () => {
     const h = await started();
-    const logs = [U('2024-01-01T09:00:00Z'), A('2024-01-01T10:00:00Z'), U('2024-01-01T10:01:00Z'), U('2024-01-01T10:02:00Z')];
+    const logs = [
+      U('2024-01-01T09:00:00Z'),
+      A('2024-01-01T10:00:00Z'),
+      U('2024-01-01T10:01:00Z'),
+      U('2024-01-01T10:02:00Z'),
+    ];
     h.api.Reports.Get.mockResolvedValueOnce(answer({ activityLogs: logs }));
     h.store.dispatch(getReportsRequest('905551234567@c.us', 'daily'));
     expect(h.store.getState().home.loading).toBe(true);
     await settle();
-    expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905551234567', range: 'daily' }, { deviceId: 'device-1' });
+    expect(h.api.Reports.Get).toHaveBeenCalledWith(
+      { number: '905551234567', range: 'daily' },
+      { deviceId: 'device-1' },
+    );
     expect(h.types()).toEqual(['HOME/GET_REPORTS_REQUEST', 'HOME/GET_REPORTS_SUCCESS']);
     expect(h.store.getState().home).toMatchObject({ reports: logs.slice(1), loading: false });
   });
@@ -40,7 +53,11 @@ describe('getReportsFlow', () => {
   it.each([
     ['an empty list', { activityLogs: [] }, []],
     ['a list starting with "available"', { activityLogs: [A('2024-01-01T10:00:00Z')] }, [A('2024-01-01T10:00:00Z')]],
-    ['entries that are not records', { activityLogs: [null, 'x', A('2024-01-01T10:00:00Z')] }, [A('2024-01-01T10:00:00Z')]],
+    [
+      'entries that are not records',
+      { activityLogs: [null, 'x', A('2024-01-01T10:00:00Z')] },
+      [A('2024-01-01T10:00:00Z')],
+    ],
   ])('stores %s', async (_name, data, expected) => {
     const h = await started();
     h.api.Reports.Get.mockResolvedValueOnce(answer(data));
@@ -74,7 +91,9 @@ describe('getReportsFlow', () => {
     const h = await started();
     const answers = [deferred<unknown>(), deferred<unknown>(), deferred<unknown>()];
     answers.forEach((d) => h.api.Reports.Get.mockImplementationOnce(() => d.promise));
-    (['now', 'daily', 'weekly'] as const).forEach((tab) => h.store.dispatch(getReportsRequest('905551234567@c.us', tab)));
+    (['now', 'daily', 'weekly'] as const).forEach((tab) =>
+      h.store.dispatch(getReportsRequest('905551234567@c.us', tab)),
+    );
     await settle();
     // Answers arrive out of order; the first two runs were cancelled and must not land.
     answers[2].resolve(answer({ activityLogs: [A('2024-01-03T00:00:00Z')] }));
@@ -100,7 +119,10 @@ describe('selectTrackingNumberFlow', () => {
       'HOME/GET_REPORTS_REQUEST',
       'HOME/GET_REPORTS_ERROR',
     ]);
-    expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905559999999', range: 'daily' }, { deviceId: 'device-1' });
+    expect(h.api.Reports.Get).toHaveBeenCalledWith(
+      { number: '905559999999', range: 'daily' },
+      { deviceId: 'device-1' },
+    );
   });
 });
 
@@ -167,7 +189,9 @@ describe('getTrackingNumbersFlow', () => {
 
   it('replaces the list and gives it to the caller', async () => {
     const numbers = [makeNumber('905551111111', 'A')];
-    const { h, result } = await run((x) => x.api.TrackingNumbers.Get.mockResolvedValueOnce(answer({ success: true, numbers })));
+    const { h, result } = await run((x) =>
+      x.api.TrackingNumbers.Get.mockResolvedValueOnce(answer({ success: true, numbers })),
+    );
     expect(result).toEqual(numbers);
     expect(h.types()).toEqual(['HOME/GET_TRACKING_NUMBERS_SUCCESS']);
     expect(h.store.getState().home.trackingNumbers).toEqual(numbers);

@@ -25,7 +25,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function* callerHeaders() {
-  const deviceId: string | undefined = yield select((state: { common: CommonState }) => state.common.deviceInfo.deviceId);
+  const deviceId: string | undefined = yield select(
+    (state: { common: CommonState }) => state.common.deviceInfo.deviceId,
+  );
   return { deviceId };
 }
 
@@ -34,7 +36,11 @@ export function* getReportsFlow({ number, tab }: GetReportsRequestAction) {
     const api = yield* service('api');
     const headers = yield* callerHeaders();
     const digits = String(number).replace('@c.us', '');
-    const result: SagaReturnType<typeof api.Reports.Get> = yield call(api.Reports.Get, { number: digits, range: tab }, headers);
+    const result: SagaReturnType<typeof api.Reports.Get> = yield call(
+      api.Reports.Get,
+      { number: digits, range: tab },
+      headers,
+    );
     const logs = okRecord(result)?.activityLogs;
     if (!Array.isArray(logs)) {
       yield put(getReportsError());
@@ -62,7 +68,11 @@ export function* registerFcmTokenFlow({ fcmToken }: RegisterFcmTokenAction) {
     const headers = yield* callerHeaders();
     // No token (or an empty one) withdraws the one the server holds.
     const registrationToken = fcmToken ? fcmToken : null;
-    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(api.Auth.PatchUser, { registrationToken }, headers);
+    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(
+      api.Auth.PatchUser,
+      { registrationToken },
+      headers,
+    );
     if (okRecord(patched)?.success !== true) {
       yield put(registerFcmTokenError());
       return;

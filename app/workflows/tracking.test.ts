@@ -1,4 +1,9 @@
-import { notificationChangeRequest, notificationChangeSuccess, trackPhoneRequestStart, untrackPhoneRequestStart } from '../store/addContact';
+import {
+  notificationChangeRequest,
+  notificationChangeSuccess,
+  trackPhoneRequestStart,
+  untrackPhoneRequestStart,
+} from '../store/addContact';
 import { initFinish, setDeviceInfo } from '../store/common';
 import { addTrackingNumbers, setSelectedTrackingNumber } from '../store/home';
 import { answer, failure, makeNumber, makeUser, settle, startStore } from '../test/workflowHarness';
@@ -36,9 +41,11 @@ const errorWith = (message?: string) => ({
 // Records what the store held when each alert came up, to check the order of alert and outcome.
 function watchAlerts(h: Harness) {
   const seen: { options: unknown; types: string[]; addLoading: boolean }[] = [];
-  jest.mocked(h.services.alert.showAlert).mockImplementation((options: unknown) =>
-    seen.push({ options, types: h.types(), addLoading: h.store.getState().addContact.addContactLoading }),
-  );
+  jest
+    .mocked(h.services.alert.showAlert)
+    .mockImplementation((options: unknown) =>
+      seen.push({ options, types: h.types(), addLoading: h.store.getState().addContact.addContactLoading }),
+    );
   return seen;
 }
 
@@ -58,7 +65,10 @@ describe('trackNumberFlow', () => {
       const cb = track(h);
       expect(h.store.getState().addContact.addContactLoading).toBe(true);
       await settle();
-      expect(h.api.TrackPhone.Add).toHaveBeenCalledWith({ name: ' Ada  L ', number: '12025550143@c.us' }, { deviceId: 'device-1' });
+      expect(h.api.TrackPhone.Add).toHaveBeenCalledWith(
+        { name: ' Ada  L ', number: '12025550143@c.us' },
+        { deviceId: 'device-1' },
+      );
       expect(h.api.Auth.GetUser).toHaveBeenCalledWith({ deviceId: 'device-1' });
       expect(cb).toHaveBeenCalledTimes(1);
       expect(h.store.getState().home.trackingNumbers).toEqual([A, B]);
@@ -77,8 +87,19 @@ describe('trackNumberFlow', () => {
         'ADD_CONTACT/TRACK_REQUEST_SUCCESS',
       ]);
       expect(h.types().indexOf('HOME/GET_REPORTS_REQUEST')).toBe(3);
-      expect(seen).toEqual([{ options: successAlert, types: expect.arrayContaining(['ADD_CONTACT/TRACK_REQUEST_SUCCESS']), addLoading: false }]);
-      expect(successAlert).toEqual({ lottie: 'success', lottieStyle: { height: 100 }, title: 'label.successfully', message: 'label.followInLogs' });
+      expect(seen).toEqual([
+        {
+          options: successAlert,
+          types: expect.arrayContaining(['ADD_CONTACT/TRACK_REQUEST_SUCCESS']),
+          addLoading: false,
+        },
+      ]);
+      expect(successAlert).toEqual({
+        lottie: 'success',
+        lottieStyle: { height: 100 },
+        title: 'label.successfully',
+        message: 'label.followInLogs',
+      });
       expect(h.services.crash.captureException).not.toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
@@ -93,7 +114,10 @@ describe('trackNumberFlow', () => {
     track(h, '+12025550143@c.us');
     await new Promise((r) => setTimeout(r, 300));
     await settle();
-    expect(h.api.TrackPhone.Add).toHaveBeenCalledWith(expect.objectContaining({ number: '12025550143@c.us' }), expect.anything());
+    expect(h.api.TrackPhone.Add).toHaveBeenCalledWith(
+      expect.objectContaining({ number: '12025550143@c.us' }),
+      expect.anything(),
+    );
     expect(h.types()).not.toContain('HOME/GET_REPORTS_REQUEST');
     expect(h.store.getState().home.selectedTrackingNumber).toEqual(B);
     expect(h.services.alert.showAlert).toHaveBeenCalledWith(successAlert);
@@ -107,14 +131,29 @@ describe('trackNumberFlow', () => {
     await new Promise((r) => setTimeout(r, 300));
     await settle();
     expect(cb).toHaveBeenCalledTimes(1);
-    expect(h.types()).toEqual(['ADD_CONTACT/TRACK_REQUEST_START', 'SET_USER', 'HOME/ADD_TRACKING_NUMBERS', 'ADD_CONTACT/TRACK_REQUEST_SUCCESS']);
+    expect(h.types()).toEqual([
+      'ADD_CONTACT/TRACK_REQUEST_START',
+      'SET_USER',
+      'HOME/ADD_TRACKING_NUMBERS',
+      'ADD_CONTACT/TRACK_REQUEST_SUCCESS',
+    ]);
     expect(h.services.alert.showAlert).toHaveBeenCalledWith(successAlert);
     expect(h.services.crash.captureException).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a failed fetch, with the text of the track reply', answer({ success: true, error: 'Tracked, refresh later' }), failure, 'Tracked, refresh later'],
-    ['a fetch without a user, and no text: title alone', answer({ success: true }), answer({ success: false }, 404), undefined],
+    [
+      'a failed fetch, with the text of the track reply',
+      answer({ success: true, error: 'Tracked, refresh later' }),
+      failure,
+      'Tracked, refresh later',
+    ],
+    [
+      'a fetch without a user, and no text: title alone',
+      answer({ success: true }),
+      answer({ success: false }, 404),
+      undefined,
+    ],
   ])('counts the number as tracked after %s', async (_name, trackReply, userReply, message) => {
     const h = await started();
     h.store.dispatch(addTrackingNumbers([B]));
@@ -131,26 +170,36 @@ describe('trackNumberFlow', () => {
   });
 
   it.each([
-    ['a refusal with the server text', answer({ success: false, error: 'Number is already tracked' }, 409), 'Number is already tracked', { success: false, error: 'Number is already tracked' }],
+    [
+      'a refusal with the server text',
+      answer({ success: false, error: 'Number is already tracked' }, 409),
+      'Number is already tracked',
+      { success: false, error: 'Number is already tracked' },
+    ],
     ['an ok reply with success false', answer({ success: false }), 'label.somethingWrong', { success: false }],
     ['a text body', answer('Bad Gateway'), 'label.somethingWrong', 'Bad Gateway'],
     ['an unreachable server', failure, 'label.somethingWrong', undefined],
-  ])('on %s reports the reply, alerts, then fails, never emptying the form', async (_name, reply, message, captured) => {
-    const h = await started();
-    const seen = watchAlerts(h);
-    h.api.TrackPhone.Add.mockResolvedValueOnce(reply);
-    const cb = track(h, '+905551112233@c.us');
-    await settle();
-    expect(h.services.crash.captureException).toHaveBeenCalledWith(captured, {
-      addContactApiError: true,
-      name: ' Ada  L ',
-      number: '+905551112233@c.us',
-    });
-    expect(seen).toEqual([{ options: errorWith(message), types: ['ADD_CONTACT/TRACK_REQUEST_START'], addLoading: true }]);
-    expect(h.types()).toEqual(['ADD_CONTACT/TRACK_REQUEST_START', 'ADD_CONTACT/TRACK_REQUEST_ERROR']);
-    expect(cb).not.toHaveBeenCalled();
-    expect(h.api.Auth.GetUser).not.toHaveBeenCalled();
-  });
+  ])(
+    'on %s reports the reply, alerts, then fails, never emptying the form',
+    async (_name, reply, message, captured) => {
+      const h = await started();
+      const seen = watchAlerts(h);
+      h.api.TrackPhone.Add.mockResolvedValueOnce(reply);
+      const cb = track(h, '+905551112233@c.us');
+      await settle();
+      expect(h.services.crash.captureException).toHaveBeenCalledWith(captured, {
+        addContactApiError: true,
+        name: ' Ada  L ',
+        number: '+905551112233@c.us',
+      });
+      expect(seen).toEqual([
+        { options: errorWith(message), types: ['ADD_CONTACT/TRACK_REQUEST_START'], addLoading: true },
+      ]);
+      expect(h.types()).toEqual(['ADD_CONTACT/TRACK_REQUEST_START', 'ADD_CONTACT/TRACK_REQUEST_ERROR']);
+      expect(cb).not.toHaveBeenCalled();
+      expect(h.api.Auth.GetUser).not.toHaveBeenCalled();
+    },
+  );
 
   it('on an exception fails first, then shows the generic alert', async () => {
     const h = await started();
@@ -159,8 +208,18 @@ describe('trackNumberFlow', () => {
     h.api.TrackPhone.Add.mockRejectedValueOnce(boom);
     track(h, '+12025550143@c.us');
     await settle();
-    expect(h.services.crash.captureException).toHaveBeenCalledWith(boom, { name: ' Ada  L ', number: '+12025550143@c.us', catchError: true });
-    expect(seen).toEqual([{ options: genericErrorAlert, types: ['ADD_CONTACT/TRACK_REQUEST_START', 'ADD_CONTACT/TRACK_REQUEST_ERROR'], addLoading: false }]);
+    expect(h.services.crash.captureException).toHaveBeenCalledWith(boom, {
+      name: ' Ada  L ',
+      number: '+12025550143@c.us',
+      catchError: true,
+    });
+    expect(seen).toEqual([
+      {
+        options: genericErrorAlert,
+        types: ['ADD_CONTACT/TRACK_REQUEST_START', 'ADD_CONTACT/TRACK_REQUEST_ERROR'],
+        addLoading: false,
+      },
+    ]);
   });
 
   it('drops a run cancelled by a newer track: no callback, no alert of its own', async () => {
@@ -189,33 +248,41 @@ describe('untrackNumberFlow', () => {
     ['the second-to-last', [A, B], [B], 'HOME/SET_SELECTED_TRACKING_NUMBER_GET_REPORT', B],
     ['the last', [A], [], 'HOME/SET_SELECTED_TRACKING_NUMBER', null],
     ['one of three', [A, B, C], [B, C], undefined, A],
-  ])('stopping %s number refreshes the list and sets the selection', async (_name, before, after, selection, selected) => {
-    const h = await started();
-    h.store.dispatch(setSelectedTrackingNumber(A));
-    h.actions.length = 0;
-    h.api.TrackingNumbers.Get.mockResolvedValueOnce(listed(...before)).mockResolvedValueOnce(listed(...after));
-    h.api.TrackPhone.Remove.mockResolvedValueOnce(answer({ success: true }));
-    h.store.dispatch(untrackPhoneRequestStart(A.number));
-    expect(h.store.getState().addContact.removeContactLoading).toBe(true);
-    await settle(10);
-    expect(h.api.TrackPhone.Remove).toHaveBeenCalledWith({ number: '12025550143@c.us' }, { deviceId: 'device-1' });
-    const own = h.types().filter((t) => t.startsWith('ADD_CONTACT/') || t.startsWith('HOME/GET_TRACKING_') || t === selection);
-    expect(own).toEqual([
-      'ADD_CONTACT/UN_TRACK_REQUEST_START',
-      'HOME/GET_TRACKING_NUMBERS_SUCCESS',
-      'HOME/GET_TRACKING_NUMBERS_SUCCESS',
-      ...(selection ? [selection] : []),
-      'ADD_CONTACT/UN_TRACK_REQUEST_SUCCESS',
-    ]);
-    if (!selection) expect(h.types().filter((t) => t.startsWith('HOME/SET_SELECTED'))).toEqual([]);
-    expect(h.store.getState().home.trackingNumbers).toEqual(after);
-    expect(h.store.getState().home.selectedTrackingNumber).toEqual(selected);
-    if (selection === 'HOME/SET_SELECTED_TRACKING_NUMBER_GET_REPORT') {
-      expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905551112233', range: 'now' }, { deviceId: 'device-1' });
-    }
-    expect(h.store.getState().addContact.removeContactLoading).toBe(false);
-    expect(h.services.alert.showAlert).not.toHaveBeenCalled();
-  });
+  ])(
+    'stopping %s number refreshes the list and sets the selection',
+    async (_name, before, after, selection, selected) => {
+      const h = await started();
+      h.store.dispatch(setSelectedTrackingNumber(A));
+      h.actions.length = 0;
+      h.api.TrackingNumbers.Get.mockResolvedValueOnce(listed(...before)).mockResolvedValueOnce(listed(...after));
+      h.api.TrackPhone.Remove.mockResolvedValueOnce(answer({ success: true }));
+      h.store.dispatch(untrackPhoneRequestStart(A.number));
+      expect(h.store.getState().addContact.removeContactLoading).toBe(true);
+      await settle(10);
+      expect(h.api.TrackPhone.Remove).toHaveBeenCalledWith({ number: '12025550143@c.us' }, { deviceId: 'device-1' });
+      const own = h
+        .types()
+        .filter((t) => t.startsWith('ADD_CONTACT/') || t.startsWith('HOME/GET_TRACKING_') || t === selection);
+      expect(own).toEqual([
+        'ADD_CONTACT/UN_TRACK_REQUEST_START',
+        'HOME/GET_TRACKING_NUMBERS_SUCCESS',
+        'HOME/GET_TRACKING_NUMBERS_SUCCESS',
+        ...(selection ? [selection] : []),
+        'ADD_CONTACT/UN_TRACK_REQUEST_SUCCESS',
+      ]);
+      if (!selection) expect(h.types().filter((t) => t.startsWith('HOME/SET_SELECTED'))).toEqual([]);
+      expect(h.store.getState().home.trackingNumbers).toEqual(after);
+      expect(h.store.getState().home.selectedTrackingNumber).toEqual(selected);
+      if (selection === 'HOME/SET_SELECTED_TRACKING_NUMBER_GET_REPORT') {
+        expect(h.api.Reports.Get).toHaveBeenCalledWith(
+          { number: '905551112233', range: 'now' },
+          { deviceId: 'device-1' },
+        );
+      }
+      expect(h.store.getState().addContact.removeContactLoading).toBe(false);
+      expect(h.services.alert.showAlert).not.toHaveBeenCalled();
+    },
+  );
 
   it('leaves the selection when the refreshed list does not come', async () => {
     const h = await started();
@@ -236,7 +303,11 @@ describe('untrackNumberFlow', () => {
     h.api.TrackPhone.Remove.mockResolvedValueOnce(reply);
     h.store.dispatch(untrackPhoneRequestStart(A.number));
     await settle(10);
-    expect(h.types()).toEqual(['ADD_CONTACT/UN_TRACK_REQUEST_START', 'HOME/GET_TRACKING_NUMBERS_SUCCESS', 'ADD_CONTACT/UN_TRACK_REQUEST_ERROR']);
+    expect(h.types()).toEqual([
+      'ADD_CONTACT/UN_TRACK_REQUEST_START',
+      'HOME/GET_TRACKING_NUMBERS_SUCCESS',
+      'ADD_CONTACT/UN_TRACK_REQUEST_ERROR',
+    ]);
     expect(jest.mocked(h.services.alert.showAlert).mock.calls).toEqual([[genericErrorAlert]]);
     expect(h.services.crash.captureException).not.toHaveBeenCalled();
     expect(h.store.getState().home.trackingNumbers).toEqual([A, B]);
@@ -265,7 +336,9 @@ describe('changeNotificationFlow', () => {
     expect(flag(h)).toBe(false);
     await settle();
     expect(h.api.Auth.PatchUser).toHaveBeenCalledWith({ isNotificationAvailable: false }, { deviceId: 'device-1' });
-    expect(h.actions.slice(-1)).toEqual([{ type: 'ADD_CONTACT/NOTIFICATION_CHANGE_SUCCESS', isNotificationAvailable: false }]);
+    expect(h.actions.slice(-1)).toEqual([
+      { type: 'ADD_CONTACT/NOTIFICATION_CHANGE_SUCCESS', isNotificationAvailable: false },
+    ]);
     expect(flag(h)).toBe(false);
   });
 
@@ -282,7 +355,9 @@ describe('changeNotificationFlow', () => {
     h.store.dispatch(notificationChangeRequest(true));
     expect(flag(h)).toBe(true);
     await settle();
-    expect(h.actions.slice(-1)).toEqual([{ type: 'ADD_CONTACT/NOTIFICATION_CHANGE_ERROR', isNotificationAvailable: false }]);
+    expect(h.actions.slice(-1)).toEqual([
+      { type: 'ADD_CONTACT/NOTIFICATION_CHANGE_ERROR', isNotificationAvailable: false },
+    ]);
     expect(flag(h)).toBe(false);
     expect(h.services.crash.captureException).toHaveBeenCalledTimes(reported ? 1 : 0);
     expect(h.services.alert.showAlert).not.toHaveBeenCalled();
@@ -296,12 +371,17 @@ describe('changeNotificationFlow', () => {
     h.store.dispatch(notificationChangeRequest(false));
     h.store.dispatch(notificationChangeRequest(true));
     await settle();
-    expect(h.api.Auth.PatchUser.mock.calls.map((c) => c[0])).toEqual([{ isNotificationAvailable: false }, { isNotificationAvailable: true }]);
+    expect(h.api.Auth.PatchUser.mock.calls.map((c) => c[0])).toEqual([
+      { isNotificationAvailable: false },
+      { isNotificationAvailable: true },
+    ]);
     second.resolve(answer({ success: false }, 400));
     await settle();
     first.resolve(answer({ success: true }));
     await settle();
-    expect(h.types().filter((t) => t !== 'ADD_CONTACT/NOTIFICATION_CHANGE_REQUEST')).toEqual(['ADD_CONTACT/NOTIFICATION_CHANGE_ERROR']);
+    expect(h.types().filter((t) => t !== 'ADD_CONTACT/NOTIFICATION_CHANGE_REQUEST')).toEqual([
+      'ADD_CONTACT/NOTIFICATION_CHANGE_ERROR',
+    ]);
     expect(flag(h)).toBe(false);
   });
 
@@ -312,6 +392,8 @@ describe('changeNotificationFlow', () => {
     await settle();
     h.store.dispatch(notificationChangeRequest(true));
     await settle();
-    expect(h.actions.slice(-1)).toEqual([{ type: 'ADD_CONTACT/NOTIFICATION_CHANGE_ERROR', isNotificationAvailable: false }]);
+    expect(h.actions.slice(-1)).toEqual([
+      { type: 'ADD_CONTACT/NOTIFICATION_CHANGE_ERROR', isNotificationAvailable: false },
+    ]);
   });
 });

@@ -18,7 +18,12 @@ import {
   type TrackRequestStartAction,
   type UntrackRequestStartAction,
 } from '../store/addContact';
-import { addTrackingNumbers, getReportsRequest, setSelectedTrackingNumber, setSelectedTrackingNumberGetReport } from '../store/home';
+import {
+  addTrackingNumbers,
+  getReportsRequest,
+  setSelectedTrackingNumber,
+  setSelectedTrackingNumberGetReport,
+} from '../store/home';
 import { setUser } from '../store/user';
 import { service } from './effects';
 import { getTrackingNumbersFlow } from './homeData';
@@ -113,7 +118,11 @@ export function* untrackNumberFlow({ number }: UntrackRequestStartAction) {
     // Brings the home list up to date before the removal; its list is not needed here.
     yield call(getTrackingNumbersFlow);
     const headers: ReturnType<typeof headersOf> = yield select(headersOf);
-    const removed: SagaReturnType<typeof api.TrackPhone.Remove> = yield call(api.TrackPhone.Remove, { number }, headers);
+    const removed: SagaReturnType<typeof api.TrackPhone.Remove> = yield call(
+      api.TrackPhone.Remove,
+      { number },
+      headers,
+    );
     if (okRecord(removed)?.success !== true) {
       alert.showAlert(genericErrorAlert);
       yield put(unTrackPhoneRequestError());
@@ -136,7 +145,11 @@ export function* changeNotificationFlow({ isNotificationAvailable }: Notificatio
   try {
     const api = yield* service('api');
     const headers: ReturnType<typeof headersOf> = yield select(headersOf);
-    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(api.Auth.PatchUser, { isNotificationAvailable }, headers);
+    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(
+      api.Auth.PatchUser,
+      { isNotificationAvailable },
+      headers,
+    );
     if (okRecord(patched)?.success === true) yield put(notificationChangeSuccess(isNotificationAvailable));
     else yield put(notificationChangeError(earlier));
   } catch (error) {

@@ -67,7 +67,11 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   const http: FastifyInstance = Fastify({
     clientErrorHandler: clientErrorHandler(() => http.log),
     logger: options.logger
-      ? { level: options.logger, redact: ['req.headers.deviceid'], ...(options.logStream ? { stream: options.logStream } : {}) }
+      ? {
+          level: options.logger,
+          redact: ['req.headers.deviceid'],
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     bodyLimit: options.bodyLimit ?? 16 * 1024,
     // Types are checked as sent: "true" is not a boolean, and unknown fields are refused, not dropped.

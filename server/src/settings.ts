@@ -41,6 +41,12 @@ export function readSettings(env: Env): Settings {
     },
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT?.trim() || undefined,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    rateLimitMax: number(env, 'RATE_LIMIT_MAX', 600, (v) => Number.isInteger(v) && v >= 0, 'a whole number (0 turns it off)'),
+    rateLimitMax: number(
+      env,
+      'RATE_LIMIT_MAX',
+      600,
+      (v) => Number.isInteger(v) && v >= 0,
+      'a whole number (0 turns it off)',
+    ),
   };
 }

@@ -124,7 +124,8 @@ describe('tracking', () => {
   });
 
   test('untrack removes the number; untracking it again is refused', async () => {
-    const untrack = () => t.call('POST', '/api/track/untrack-number', { deviceId, body: { number: '4915112345678@c.us' } });
+    const untrack = () =>
+      t.call('POST', '/api/track/untrack-number', { deviceId, body: { number: '4915112345678@c.us' } });
     assert.deepEqual((await untrack()).data, { success: true });
     const again = await untrack();
     assert.equal(again.status, 404);
@@ -141,7 +142,13 @@ describe('contact messages', () => {
   test('a message is stored for its sender, texts exactly as sent', async () => {
     const deviceId = 'contact-device';
     const user = await t.register(deviceId);
-    const message = { fullName: ' Ayşe Yılmaz ', mail: 'ayse@example.com', subject: 'Kelmora', content: 'Merhaba!\nIt works.', platform: 'web' };
+    const message = {
+      fullName: ' Ayşe Yılmaz ',
+      mail: 'ayse@example.com',
+      subject: 'Kelmora',
+      content: 'Merhaba!\nIt works.',
+      platform: 'web',
+    };
     assert.deepEqual((await t.call('POST', '/api/contact', { deviceId, body: message })).data, { success: true });
     const stored = (await t.call('GET', '/dev/contact-messages')).data.messages;
     assert.equal(stored.length, 1);

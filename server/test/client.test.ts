@@ -30,18 +30,30 @@ test('register, get user, track, reports, live event, untrack, patch, contact', 
   const registered = okRecord(
     await api.Auth.Register({
       deviceId,
-      data: { deviceCountry: 'TR', locale: 'tr', deviceLocale: 'tr-TR', readableVersion: '1.0.0', carrier: 'Turkcell', isEmulator: false },
+      data: {
+        deviceCountry: 'TR',
+        locale: 'tr',
+        deviceLocale: 'tr-TR',
+        readableVersion: '1.0.0',
+        carrier: 'Turkcell',
+        isEmulator: false,
+      },
     }),
   );
   const user = registered?.user;
   assert.ok(user?._id);
   assert.deepEqual(user.trackingNumbers, []);
 
-  assert.equal(okRecord(await api.TrackPhone.Add({ name: 'Ayşe', number: '905551234567@c.us' }, headers))?.success, true);
+  assert.equal(
+    okRecord(await api.TrackPhone.Add({ name: 'Ayşe', number: '905551234567@c.us' }, headers))?.success,
+    true,
+  );
   const refused = await api.TrackPhone.Add({ name: 'Ayşe', number: '905551234567@c.us' }, headers);
   assert.ok(refused.ok === false && typeof refused.data === 'object');
   assert.equal((refused.data as { error?: string }).error, 'This number is already tracked');
-  assert.deepEqual(okRecord(await api.Auth.GetUser(headers))?.user?.trackingNumbers, [{ number: '905551234567@c.us', name: 'Ayşe' }]);
+  assert.deepEqual(okRecord(await api.Auth.GetUser(headers))?.user?.trackingNumbers, [
+    { number: '905551234567@c.us', name: 'Ayşe' },
+  ]);
 
   const socket = createStatusSocket(t.url, () => deviceId);
   const events: unknown[] = [];
@@ -59,7 +71,9 @@ test('register, get user, track, reports, live event, untrack, patch, contact', 
     [['905551234567@c.us', 'available']],
   );
 
-  assert.deepEqual(okRecord(await api.TrackingNumbers.Get(headers))?.numbers, [{ number: '905551234567@c.us', name: 'Ayşe' }]);
+  assert.deepEqual(okRecord(await api.TrackingNumbers.Get(headers))?.numbers, [
+    { number: '905551234567@c.us', name: 'Ayşe' },
+  ]);
   assert.equal(okRecord(await api.TrackPhone.Remove({ number: '905551234567@c.us' }, headers))?.success, true);
   assert.deepEqual(okRecord(await api.TrackingNumbers.Get(headers))?.numbers, []);
 
@@ -69,7 +83,13 @@ test('register, get user, track, reports, live event, untrack, patch, contact', 
   const patched = okRecord(await api.Auth.GetUser(headers))?.user;
   assert.deepEqual([patched?.isNotificationAvailable, patched?.registrationToken], [false, null]);
 
-  const contact = { fullName: 'Ayşe', mail: 'ayse@example.com', subject: 'Kelmora', content: 'Merhaba', platform: 'android' } as const;
+  const contact = {
+    fullName: 'Ayşe',
+    mail: 'ayse@example.com',
+    subject: 'Kelmora',
+    content: 'Merhaba',
+    platform: 'android',
+  } as const;
   assert.equal(okRecord(await api.ContactUs.Post(contact, headers))?.success, true);
   assert.equal((await t.call('GET', '/dev/contact-messages')).data.messages.length, 1);
 

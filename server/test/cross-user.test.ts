@@ -36,8 +36,11 @@ const userOf = async (deviceId: string) => (await t.call('GET', '/api/auth/user'
 /** Everything the server holds about A. */
 const stateOfA = async () => ({
   user: await userOf(A),
-  reports: (await t.call('GET', '/api/numbers/reports?number=905551234567&range=weekly', { deviceId: A })).data.activityLogs,
-  messages: (await t.call('GET', '/dev/contact-messages')).data.messages.filter((m: { userId: string }) => m.userId === userA._id),
+  reports: (await t.call('GET', '/api/numbers/reports?number=905551234567&range=weekly', { deviceId: A })).data
+    .activityLogs,
+  messages: (await t.call('GET', '/dev/contact-messages')).data.messages.filter(
+    (m: { userId: string }) => m.userId === userA._id,
+  ),
 });
 
 describe('HTTP', () => {
@@ -50,18 +53,31 @@ describe('HTTP', () => {
       ['POST', '/api/track/untrack-number', { number: privateOfA }],
       ['GET', '/api/numbers'],
       ['GET', '/api/numbers/reports?number=905551234567&range=weekly'],
-      ['POST', '/api/contact', { fullName: 'B', mail: 'b@example.com', subject: 'Kelmora', content: 'x', platform: 'web' }],
+      [
+        'POST',
+        '/api/contact',
+        { fullName: 'B', mail: 'b@example.com', subject: 'Kelmora', content: 'x', platform: 'web' },
+      ],
     ];
     for (const deviceId of [userA._id, hashDeviceId(A), A.toUpperCase(), `${A}0`, `${A},${B}`]) {
       for (const [method, path, body] of endpoints) {
         const reply = await t.call(method, path, { deviceId, body });
         // An unknown device reading its user gets 404 (the app then registers); every other call 401.
-        assert.equal(reply.status, path === '/api/auth/user' && method === 'GET' ? 404 : 401, `${method} ${path} as ${deviceId}`);
+        assert.equal(
+          reply.status,
+          path === '/api/auth/user' && method === 'GET' ? 404 : 401,
+          `${method} ${path} as ${deviceId}`,
+        );
         assert.equal(reply.data.success, false);
       }
     }
     // Two deviceId headers arrive joined: neither identity is taken.
-    const doubled = await fetch(`${t.url}/api/numbers`, { headers: [['deviceId', B], ['deviceId', A]] });
+    const doubled = await fetch(`${t.url}/api/numbers`, {
+      headers: [
+        ['deviceId', B],
+        ['deviceId', A],
+      ],
+    });
     assert.equal(doubled.status, 401);
     assert.deepEqual(await stateOfA(), before);
   });
@@ -71,23 +87,41 @@ describe('HTTP', () => {
     const read = await t.call('GET', '/api/numbers/reports?number=905551234567&range=weekly', { deviceId: B });
     assert.equal(read.status, 403);
     assert.ok(!('activityLogs' in read.data));
-    assert.equal((await t.call('POST', '/api/track/untrack-number', { deviceId: B, body: { number: privateOfA } })).status, 404);
+    assert.equal(
+      (await t.call('POST', '/api/track/untrack-number', { deviceId: B, body: { number: privateOfA } })).status,
+      404,
+    );
     assert.deepEqual(await stateOfA(), before);
 
     assert.equal((await track(t, B, privateOfA, 'Someone')).status, 200);
-    assert.equal((await t.call('GET', '/api/numbers/reports?number=905551234567&range=weekly', { deviceId: B })).status, 200);
-    assert.equal((await t.call('POST', '/api/track/untrack-number', { deviceId: B, body: { number: privateOfA } })).status, 200);
+    assert.equal(
+      (await t.call('GET', '/api/numbers/reports?number=905551234567&range=weekly', { deviceId: B })).status,
+      200,
+    );
+    assert.equal(
+      (await t.call('POST', '/api/track/untrack-number', { deviceId: B, body: { number: privateOfA } })).status,
+      200,
+    );
     assert.deepEqual(await stateOfA(), before, "A's entry, under A's name, outlives B's");
   });
 
-  test("ids in a body never redirect a write to A: PATCH, track and contact change only B", async () => {
+  test('ids in a body never redirect a write to A: PATCH, track and contact change only B', async () => {
     const before = await stateOfA();
     for (const key of ['_id', 'userId', 'deviceId']) {
-      const reply = await t.call('PATCH', '/api/auth/user', { deviceId: B, body: { isNotificationAvailable: false, [key]: key === 'deviceId' ? A : userA._id } });
+      const reply = await t.call('PATCH', '/api/auth/user', {
+        deviceId: B,
+        body: { isNotificationAvailable: false, [key]: key === 'deviceId' ? A : userA._id },
+      });
       assert.equal(reply.status, 400, key);
     }
-    assert.equal((await t.call('PATCH', '/api/auth/user', { deviceId: B, body: { isNotificationAvailable: false } })).status, 200);
-    assert.equal((await t.call('PATCH', '/api/auth/user', { deviceId: B, body: { registrationToken: 'token-of-b' } })).status, 200);
+    assert.equal(
+      (await t.call('PATCH', '/api/auth/user', { deviceId: B, body: { isNotificationAvailable: false } })).status,
+      200,
+    );
+    assert.equal(
+      (await t.call('PATCH', '/api/auth/user', { deviceId: B, body: { registrationToken: 'token-of-b' } })).status,
+      200,
+    );
     const tracked = await t.call('POST', '/api/track/track-number', {
       deviceId: B,
       body: { name: 'Third', number: '12025550123@c.us', userId: userA._id, _id: userA._id, deviceId: A },
@@ -95,7 +129,15 @@ describe('HTTP', () => {
     assert.equal(tracked.status, 200);
     const sent = await t.call('POST', '/api/contact', {
       deviceId: B,
-      body: { fullName: 'B', mail: 'b@example.com', subject: 'Kelmora', content: 'hi', platform: 'web', userId: userA._id, deviceId: A },
+      body: {
+        fullName: 'B',
+        mail: 'b@example.com',
+        subject: 'Kelmora',
+        content: 'hi',
+        platform: 'web',
+        userId: userA._id,
+        deviceId: A,
+      },
     });
     assert.equal(sent.status, 200);
 
@@ -139,7 +181,8 @@ describe('live status socket', () => {
       { auth: {}, query: { deviceId: A } },
       { auth: {}, transports: ['polling'], extraHeaders: { deviceId: A } },
     ];
-    for (const options of handshakes) assert.match(await refused(options), /deviceId|Unknown device/, JSON.stringify(options));
+    for (const options of handshakes)
+      assert.match(await refused(options), /deviceId|Unknown device/, JSON.stringify(options));
   });
 
   test('B hears only its own events, whatever it listens for or asks to join', async () => {
@@ -168,10 +211,16 @@ describe('live status socket', () => {
 // Last: it makes A's _id the id of a new device.
 test("registration cannot take over A: B's header with A's id in the body, or A's _id as a new id", async () => {
   const before = await stateOfA();
-  const mismatch = await t.call('POST', '/api/auth/register', { deviceId: B, body: { deviceId: A, data: deviceDetails } });
+  const mismatch = await t.call('POST', '/api/auth/register', {
+    deviceId: B,
+    body: { deviceId: A, data: deviceDetails },
+  });
   assert.equal(mismatch.status, 400);
   assert.ok(!('user' in mismatch.data));
-  const posing = await t.call('POST', '/api/auth/register', { deviceId: userA._id, body: { deviceId: userA._id, data: deviceDetails } });
+  const posing = await t.call('POST', '/api/auth/register', {
+    deviceId: userA._id,
+    body: { deviceId: userA._id, data: deviceDetails },
+  });
   assert.equal(posing.status, 201);
   assert.notEqual(posing.data.user._id, userA._id);
   assert.deepEqual(posing.data.user.trackingNumbers, []);

@@ -82,7 +82,19 @@ const oddTexts = [
   '__proto__',
   'constructor',
 ];
-const oddKeys = ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', '$where', '$gt', 'isAdmin', '_id', 'userId', 'deviceHash'];
+const oddKeys = [
+  '__proto__',
+  'constructor',
+  'prototype',
+  'toString',
+  'hasOwnProperty',
+  '$where',
+  '$gt',
+  'isAdmin',
+  '_id',
+  'userId',
+  'deviceHash',
+];
 
 function oddText(): string {
   const text = pick(oddTexts);
@@ -128,7 +140,9 @@ function badDigits(): string {
 
 /** Percent-encodes as a browser would, except that a lone surrogate becomes bytes that are not UTF-8. */
 const encode = (text: string) =>
-  [...text].map((char) => (char.length === 1 && /[\ud800-\udfff]/.test(char) ? '%ED%A0%80' : encodeURIComponent(char))).join('');
+  [...text]
+    .map((char) => (char.length === 1 && /[\ud800-\udfff]/.test(char) ? '%ED%A0%80' : encodeURIComponent(char)))
+    .join('');
 
 interface Case {
   what: string;
@@ -140,13 +154,25 @@ interface Case {
 
 type Body = Record<string, unknown>;
 
-const deviceHeader = (deviceId: string | undefined): Record<string, string> => (deviceId === undefined ? {} : { deviceId });
-const jsonHeaders = (deviceId: string | undefined) => ({ 'content-type': 'application/json', ...deviceHeader(deviceId) });
+const deviceHeader = (deviceId: string | undefined): Record<string, string> =>
+  deviceId === undefined ? {} : { deviceId };
+const jsonHeaders = (deviceId: string | undefined) => ({
+  'content-type': 'application/json',
+  ...deviceHeader(deviceId),
+});
 
 /** Header values that are not a registered device; `unknown` adds a well-formed unregistered id. */
 function badDevice(unknown: boolean): string | undefined {
   // Not blanks at the ends: fetch trims those, and the header would then be valid.
-  const values: (string | undefined)[] = [undefined, '', ' ', 'x'.repeat(int(129, 4000)), `${A} x`, 'ümlaut', `${A}\u00ff`];
+  const values: (string | undefined)[] = [
+    undefined,
+    '',
+    ' ',
+    'x'.repeat(int(129, 4000)),
+    `${A} x`,
+    'ümlaut',
+    `${A}\u00ff`,
+  ];
   if (unknown) values.push(UNREGISTERED, A.toUpperCase(), `${A}0`);
   return pick(values);
 }
@@ -184,7 +210,13 @@ function breakWhole(valid: Body): [string, Partial<Case>] {
       // Cut somewhere inside, or spoiled with JavaScript that is not JSON.
       const spoiled = chance(0.5)
         ? text.slice(0, int(1, text.length - 1))
-        : pick([text.replace('{', "{'a':1,"), text.replace('}', ',}'), text.replace(':', ':NaN,"x":'), `${text}}`, text.replaceAll('"', "'")]);
+        : pick([
+            text.replace('{', "{'a':1,"),
+            text.replace('}', ',}'),
+            text.replace(':', ':NaN,"x":'),
+            `${text}}`,
+            text.replaceAll('"', "'"),
+          ]);
       return ['malformed JSON', { body: spoiled }];
     }
     case 2: {
@@ -202,7 +234,11 @@ function breakWhole(valid: Body): [string, Partial<Case>] {
     }
     case 3: {
       // Prototype keys written in the JSON text itself, where an object literal could not put them.
-      const poison = pick(['"__proto__":{"isAdmin":true}', '"constructor":{"prototype":{"isAdmin":true}}', '"a":{"__proto__":{"x":1}}']);
+      const poison = pick([
+        '"__proto__":{"isAdmin":true}',
+        '"constructor":{"prototype":{"isAdmin":true}}',
+        '"a":{"__proto__":{"x":1}}',
+      ]);
       return ['prototype key', { body: text.replace('{', `{${poison},`) }];
     }
     case 4: {
@@ -211,11 +247,19 @@ function breakWhole(valid: Body): [string, Partial<Case>] {
       const field = pick(Object.keys(valid));
       // Objects only where the field is not one: `data` may hold unknown keys.
       const asArray = typeof valid[field] === 'object' || chance(0.5);
-      const nested = asArray ? `${'['.repeat(depth)}${']'.repeat(depth)}` : `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
-      return [`${field} nested ${depth} deep`, { body: JSON.stringify({ ...valid, [field]: '@' }).replace('"@"', nested) }];
+      const nested = asArray
+        ? `${'['.repeat(depth)}${']'.repeat(depth)}`
+        : `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+      return [
+        `${field} nested ${depth} deep`,
+        { body: JSON.stringify({ ...valid, [field]: '@' }).replace('"@"', nested) },
+      ];
     }
     case 5:
-      return ['over the size limit', { body: JSON.stringify({ ...valid, padding: oddText().padEnd(int(17_000, 40_000), 'x') }) }];
+      return [
+        'over the size limit',
+        { body: JSON.stringify({ ...valid, padding: oddText().padEnd(int(17_000, 40_000), 'x') }) },
+      ];
     default:
       return ['empty body', { body: '' }];
   }
@@ -251,7 +295,13 @@ function bodyEndpoint(
       }
       if (roll < 0.4) {
         const [what, parts] = breakWhole(valid);
-        return { what, method, path, body: parts.body, headers: parts.headers ? { deviceId: A, ...parts.headers } : jsonHeaders(A) };
+        return {
+          what,
+          method,
+          path,
+          body: parts.body,
+          headers: parts.headers ? { deviceId: A, ...parts.headers } : jsonHeaders(A),
+        };
       }
       const special = roll > 0.9 ? extra() : undefined;
       const [what, body, deviceId = A] = special ?? breakBody(valid, fields, required);
@@ -264,7 +314,12 @@ const readEndpoint = (path: string): Endpoint => ({
   generate() {
     const deviceId = badDevice(true);
     const query = chance(0.3) ? `?${oddKeys[int(0, oddKeys.length - 1)]}=${encode(oddText().slice(0, 200))}` : '';
-    return { what: `device ${JSON.stringify(deviceId)?.slice(0, 40)}`, method: 'GET', path: path + query, headers: deviceHeader(deviceId) };
+    return {
+      what: `device ${JSON.stringify(deviceId)?.slice(0, 40)}`,
+      method: 'GET',
+      path: path + query,
+      headers: deviceHeader(deviceId),
+    };
   },
 });
 
@@ -284,7 +339,11 @@ const reportsEndpoint: Endpoint = {
         break;
       case 1:
         what = 'range bad';
-        params[1]![1] = pick(['monthly', 'NOW', 'now ', '', 'daily,weekly', '0', "now' OR '1'='1", oddText()].filter((r) => !['now', 'daily', 'weekly'].includes(r)));
+        params[1]![1] = pick(
+          ['monthly', 'NOW', 'now ', '', 'daily,weekly', '0', "now' OR '1'='1", oddText()].filter(
+            (r) => !['now', 'daily', 'weekly'].includes(r),
+          ),
+        );
         break;
       case 2:
         what = 'a parameter missing';
@@ -324,30 +383,45 @@ const endpoints: Endpoint[] = [
     { deviceId: A, data: deviceDetails },
     {
       deviceId: () => (chance(0.5) ? notText() : pick([B, UNREGISTERED, A.toUpperCase(), `${A} `, '', oddText()])),
-      data: () => (chance(0.5) ? pick([null, 'data', 1, [], [deviceDetails], true]) : { ...deviceDetails, ...breakDetails() }),
+      data: () =>
+        chance(0.5) ? pick([null, 'data', 1, [], [deviceDetails], true]) : { ...deviceDetails, ...breakDetails() },
     },
     ['deviceId', 'data'],
     // A new device with a bad body must not be registered either.
     () => {
-      const [what, body] = breakBody({ deviceId: UNREGISTERED, data: deviceDetails }, { data: () => ({ ...deviceDetails, ...breakDetails() }) }, []);
+      const [what, body] = breakBody(
+        { deviceId: UNREGISTERED, data: deviceDetails },
+        { data: () => ({ ...deviceDetails, ...breakDetails() }) },
+        [],
+      );
       return [`unregistered: ${what}`, body, UNREGISTERED];
     },
   ),
-  bodyEndpoint('PATCH', '/api/auth/user', { isNotificationAvailable: false }, {
-    isNotificationAvailable: () => pick(['false', 'true', 0, 1, null, [], {}, [false], 'yes']),
-    registrationToken: () => (chance(0.5) ? notText(true) : 'x'.repeat(int(4097, 9000))),
-  }, [], () =>
-    pick<[string, Body]>([
-      ['no field', {}],
-      ['both fields', { isNotificationAvailable: true, registrationToken: 'token' }],
-      ['an unknown field', { [pick(oddKeys.filter((key) => key !== '__proto__'))]: true }],
-      ['an unknown field beside a good one', { isNotificationAvailable: true, isAdmin: true }],
-    ]),
+  bodyEndpoint(
+    'PATCH',
+    '/api/auth/user',
+    { isNotificationAvailable: false },
+    {
+      isNotificationAvailable: () => pick(['false', 'true', 0, 1, null, [], {}, [false], 'yes']),
+      registrationToken: () => (chance(0.5) ? notText(true) : 'x'.repeat(int(4097, 9000))),
+    },
+    [],
+    () =>
+      pick<[string, Body]>([
+        ['no field', {}],
+        ['both fields', { isNotificationAvailable: true, registrationToken: 'token' }],
+        ['an unknown field', { [pick(oddKeys.filter((key) => key !== '__proto__'))]: true }],
+        ['an unknown field beside a good one', { isNotificationAvailable: true, isAdmin: true }],
+      ]),
   ),
-  bodyEndpoint('POST', '/api/track/track-number', { name: 'Ayşe', number: FREE }, { name: () => badText(100), number: badChatId }, ['name', 'number'], () => [
-    'already tracked',
-    withNoise({ name: oddText().slice(0, 100) || 'x', number: TRACKED }),
-  ]),
+  bodyEndpoint(
+    'POST',
+    '/api/track/track-number',
+    { name: 'Ayşe', number: FREE },
+    { name: () => badText(100), number: badChatId },
+    ['name', 'number'],
+    () => ['already tracked', withNoise({ name: oddText().slice(0, 100) || 'x', number: TRACKED })],
+  ),
   bodyEndpoint('POST', '/api/track/untrack-number', { number: FREE }, { number: badChatId }, ['number'], () => [
     'not tracked',
     withNoise({ number: pick([FREE, '4915112345678@c.us', '1234567@c.us']) }),
@@ -358,10 +432,31 @@ const endpoints: Endpoint[] = [
     contact,
     {
       fullName: () => badText(100),
-      mail: () => (chance(0.3) ? notText() : pick(['ayse', 'ayse@', '@example.com', 'a b@c.d', 'a@b@c', '', `${'x'.repeat(250)}@example.com`, oddText()].filter((m) => typeof m !== 'string' || !/^\s*[^\s@]+@[^\s@]+\s*$/.test(m) || m.length > 254))),
+      mail: () =>
+        chance(0.3)
+          ? notText()
+          : pick(
+              [
+                'ayse',
+                'ayse@',
+                '@example.com',
+                'a b@c.d',
+                'a@b@c',
+                '',
+                `${'x'.repeat(250)}@example.com`,
+                oddText(),
+              ].filter((m) => typeof m !== 'string' || !/^\s*[^\s@]+@[^\s@]+\s*$/.test(m) || m.length > 254),
+            ),
       subject: () => badText(100),
       content: () => badText(5000),
-      platform: () => (chance(0.3) ? notText() : pick(['windows', 'Android', 'IOS', 'web ', '', 'android\u0000', oddText()].filter((p) => !['android', 'ios', 'web'].includes(p)))),
+      platform: () =>
+        chance(0.3)
+          ? notText()
+          : pick(
+              ['windows', 'Android', 'IOS', 'web ', '', 'android\u0000', oddText()].filter(
+                (p) => !['android', 'ios', 'web'].includes(p),
+              ),
+            ),
     },
     Object.keys(contact),
   ),
@@ -416,7 +511,9 @@ function dump(): unknown {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
     return {
       version: db.prepare('PRAGMA user_version').get(),
-      tables: Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${String(name)}" ORDER BY rowid`).all()])),
+      tables: Object.fromEntries(
+        tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${String(name)}" ORDER BY rowid`).all()]),
+      ),
     };
   } finally {
     db.close();
@@ -428,7 +525,8 @@ before(async () => {
   url = await server.listen(0, '127.0.0.1');
   const post = (deviceId: string, path: string, body: unknown) =>
     fetch(url + path, { method: 'POST', headers: jsonHeaders(deviceId), body: JSON.stringify(body) });
-  for (const deviceId of [A, B]) assert.equal((await post(deviceId, '/api/auth/register', { deviceId, data: deviceDetails })).status, 201);
+  for (const deviceId of [A, B])
+    assert.equal((await post(deviceId, '/api/auth/register', { deviceId, data: deviceDetails })).status, 201);
   assert.equal((await post(A, '/api/track/track-number', { name: 'Mum', number: TRACKED })).status, 200);
   await server.repo.addReports([{ number: TRACKED, type: 'available', time: Date.now() - 60_000 }]);
   assert.equal((await post(A, '/api/contact', contact)).status, 200);
@@ -438,45 +536,61 @@ after(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-test(`${PER_ENDPOINT * endpoints.length + STRAY} generated bad requests get only 4xx errors and change nothing (seed ${SEED})`, { timeout: 60_000 }, async () => {
-  const cases: Case[] = [];
-  for (const endpoint of endpoints) for (let i = 0; i < PER_ENDPOINT; i += 1) cases.push(endpoint.generate());
-  for (let i = 0; i < STRAY; i += 1) cases.push(strayCase());
+test(
+  `${PER_ENDPOINT * endpoints.length + STRAY} generated bad requests get only 4xx errors and change nothing (seed ${SEED})`,
+  { timeout: 60_000 },
+  async () => {
+    const cases: Case[] = [];
+    for (const endpoint of endpoints) for (let i = 0; i < PER_ENDPOINT; i += 1) cases.push(endpoint.generate());
+    for (let i = 0; i < STRAY; i += 1) cases.push(strayCase());
 
-  const before = dump();
-  const failures: string[] = [];
-  const send = async (c: Case) => {
-    const label = `${c.method} ${c.path.slice(0, 80)} [${c.what}]`;
-    try {
-      const response = await fetch(url + c.path, { method: c.method, headers: c.headers, body: c.body, signal: AbortSignal.timeout(5000) });
-      const text = await response.text();
-      let data: unknown;
+    const before = dump();
+    const failures: string[] = [];
+    const send = async (c: Case) => {
+      const label = `${c.method} ${c.path.slice(0, 80)} [${c.what}]`;
       try {
-        data = JSON.parse(text);
-      } catch {
-        // checked below
+        const response = await fetch(url + c.path, {
+          method: c.method,
+          headers: c.headers,
+          body: c.body,
+          signal: AbortSignal.timeout(5000),
+        });
+        const text = await response.text();
+        let data: unknown;
+        try {
+          data = JSON.parse(text);
+        } catch {
+          // checked below
+        }
+        const shaped =
+          typeof data === 'object' &&
+          data !== null &&
+          Object.keys(data).sort().join() === 'error,success' &&
+          (data as Body).success === false &&
+          typeof (data as Body).error === 'string' &&
+          (data as Body).error !== '';
+        if (response.status < 400 || response.status > 499 || !shaped)
+          failures.push(`${label}: ${response.status} ${text.slice(0, 160)}`);
+      } catch (error) {
+        failures.push(`${label}: ${(error as Error).name} ${(error as Error).message}`);
       }
-      const shaped =
-        typeof data === 'object' &&
-        data !== null &&
-        Object.keys(data).sort().join() === 'error,success' &&
-        (data as Body).success === false &&
-        typeof (data as Body).error === 'string' &&
-        (data as Body).error !== '';
-      if (response.status < 400 || response.status > 499 || !shaped) failures.push(`${label}: ${response.status} ${text.slice(0, 160)}`);
-    } catch (error) {
-      failures.push(`${label}: ${(error as Error).name} ${(error as Error).message}`);
-    }
-  };
-  // A few at a time: enough to be quick, few enough that a slow reply is a slow reply.
-  const queue = [...cases];
-  await Promise.all(Array.from({ length: 8 }, async () => {
-    for (let next = queue.shift(); next; next = queue.shift()) await send(next);
-  }));
+    };
+    // A few at a time: enough to be quick, few enough that a slow reply is a slow reply.
+    const queue = [...cases];
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        for (let next = queue.shift(); next; next = queue.shift()) await send(next);
+      }),
+    );
 
-  assert.deepEqual(failures.slice(0, 15), [], `${failures.length} of ${cases.length} bad requests were not refused properly (FUZZ_SEED=${SEED})`);
-  assert.deepEqual(dump(), before, 'the database changed');
-  // Still serving, with the same user.
-  const reply = await fetch(`${url}/api/numbers`, { headers: { deviceId: A } });
-  assert.deepEqual(await reply.json(), { success: true, numbers: [{ number: TRACKED, name: 'Mum' }] });
-});
+    assert.deepEqual(
+      failures.slice(0, 15),
+      [],
+      `${failures.length} of ${cases.length} bad requests were not refused properly (FUZZ_SEED=${SEED})`,
+    );
+    assert.deepEqual(dump(), before, 'the database changed');
+    // Still serving, with the same user.
+    const reply = await fetch(`${url}/api/numbers`, { headers: { deviceId: A } });
+    assert.deepEqual(await reply.json(), { success: true, numbers: [{ number: TRACKED, name: 'Mum' }] });
+  },
+);

@@ -40,7 +40,11 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   const server = createServer({ database: ':memory:', simulator: false, devControls: true, ...options });
   const url = await server.listen(0, '127.0.0.1');
 
-  async function call(method: string, path: string, { deviceId, body, rawBody, headers }: CallOptions = {}): Promise<Reply> {
+  async function call(
+    method: string,
+    path: string,
+    { deviceId, body, rawBody, headers }: CallOptions = {},
+  ): Promise<Reply> {
     const sendsBody = body !== undefined || rawBody !== undefined;
     const response = await fetch(url + path, {
       method,

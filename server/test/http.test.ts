@@ -11,7 +11,11 @@ describe('CORS', () => {
 
   const preflight = (origin: string) =>
     t.call('OPTIONS', '/api/auth/user', {
-      headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'content-type,deviceid' },
+      headers: {
+        origin,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'content-type,deviceid',
+      },
     });
 
   test('an allowed origin may send deviceId; others get no CORS grant', async () => {
@@ -49,16 +53,29 @@ test('writes are limited per device, registrations per address; reads are not', 
     await t.register('busy');
     await t.register('calm');
     await t.register('third');
-    const fourth = await t.call('POST', '/api/auth/register', { deviceId: 'fourth', body: { deviceId: 'fourth', data: {} } });
+    const fourth = await t.call('POST', '/api/auth/register', {
+      deviceId: 'fourth',
+      body: { deviceId: 'fourth', data: {} },
+    });
     assert.equal(fourth.status, 429);
     await track(t, 'busy', '905551234567@c.us');
-    for (let i = 0; i < 2; i += 1) assert.equal((await t.call('PATCH', '/api/auth/user', { deviceId: 'busy', body: { isNotificationAvailable: true } })).status, 200);
-    const limited = await t.call('PATCH', '/api/auth/user', { deviceId: 'busy', body: { isNotificationAvailable: false } });
+    for (let i = 0; i < 2; i += 1)
+      assert.equal(
+        (await t.call('PATCH', '/api/auth/user', { deviceId: 'busy', body: { isNotificationAvailable: true } })).status,
+        200,
+      );
+    const limited = await t.call('PATCH', '/api/auth/user', {
+      deviceId: 'busy',
+      body: { isNotificationAvailable: false },
+    });
     assert.equal(limited.status, 429);
     assert.equal(limited.data.success, false);
     assert.match(limited.data.error, /Too many requests/);
     assert.equal((await t.call('GET', '/api/auth/user', { deviceId: 'busy' })).data.user.isNotificationAvailable, true);
-    assert.equal((await t.call('PATCH', '/api/auth/user', { deviceId: 'calm', body: { isNotificationAvailable: false } })).status, 200);
+    assert.equal(
+      (await t.call('PATCH', '/api/auth/user', { deviceId: 'calm', body: { isNotificationAvailable: false } })).status,
+      200,
+    );
   } finally {
     await t.close();
   }
@@ -74,7 +91,9 @@ describe('dev controls', () => {
         ['POST', '/dev/reset'],
         ['GET', '/dev/contact-messages'],
       ] as const) {
-        const reply = await t.call(method, path, { body: method === 'POST' ? { number: '905551234567@c.us', type: 'available' } : undefined });
+        const reply = await t.call(method, path, {
+          body: method === 'POST' ? { number: '905551234567@c.us', type: 'available' } : undefined,
+        });
         assert.equal(reply.status, 404, path);
       }
     } finally {
@@ -92,10 +111,15 @@ describe('dev controls', () => {
         { type: 'unavailable', time: '2026-03-10T10:05:00.000Z' },
       ]);
       assert.deepEqual(ok.data, { success: true, count: 2 });
-      const badTime = await post([{ type: 'available', time: '2026-03-10T11:00:00Z' }, { type: 'unavailable', time: 'yesterday' }]);
+      const badTime = await post([
+        { type: 'available', time: '2026-03-10T11:00:00Z' },
+        { type: 'unavailable', time: 'yesterday' },
+      ]);
       assert.equal(badTime.status, 400);
       assert.match(badTime.data.error, /reports\.1\.time/);
-      const tooMany = await post(Array.from({ length: 20_001 }, () => ({ type: 'available', time: '2026-03-10T11:00:00Z' })));
+      const tooMany = await post(
+        Array.from({ length: 20_001 }, () => ({ type: 'available', time: '2026-03-10T11:00:00Z' })),
+      );
       assert.equal(tooMany.status, 400);
       assert.match(tooMany.data.error, /at most 20000/);
       assert.equal((await t.server.repo.counts()).reports, 2);

@@ -35,10 +35,14 @@ const socketOf = async (deviceId: string) => {
 const inject = (number: string, type: string) => t.call('POST', '/dev/status', { body: { number, type } });
 
 describe('HTTP', () => {
-  test("A sees only its own numbers, under its own names", async () => {
-    assert.deepEqual((await t.call('GET', '/api/numbers', { deviceId: A })).data.numbers, [{ number: shared, name: 'Mum' }]);
+  test('A sees only its own numbers, under its own names', async () => {
+    assert.deepEqual((await t.call('GET', '/api/numbers', { deviceId: A })).data.numbers, [
+      { number: shared, name: 'Mum' },
+    ]);
     assert.deepEqual(
-      (await t.call('GET', '/api/auth/user', { deviceId: B })).data.user.trackingNumbers.map((n: { name: string }) => n.name),
+      (await t.call('GET', '/api/auth/user', { deviceId: B })).data.user.trackingNumbers.map(
+        (n: { name: string }) => n.name,
+      ),
       ['Aunt Ayşe', 'Jonas'],
     );
   });
@@ -100,7 +104,8 @@ describe('live status socket', () => {
   });
 
   test('an injected change is stored like any other report', async () => {
-    const logs = (await t.call('GET', '/api/numbers/reports?number=905551234567&range=now', { deviceId: A })).data.activityLogs;
+    const logs = (await t.call('GET', '/api/numbers/reports?number=905551234567&range=now', { deviceId: A })).data
+      .activityLogs;
     assert.deepEqual(
       logs.map((log: { type: string }) => log.type),
       ['unavailable'],

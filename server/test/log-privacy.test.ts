@@ -20,7 +20,11 @@ function rawRequest(port: number, bytes: string): Promise<string> {
 
 test('no log line and no reply carries the device id or its hash', async () => {
   const lines: string[] = [];
-  const t = await startServer({ logger: 'trace', logStream: { write: (line) => lines.push(line) }, rateLimit: { max: 5, timeWindowMs: 60_000 } });
+  const t = await startServer({
+    logger: 'trace',
+    logStream: { write: (line) => lines.push(line) },
+    rateLimit: { max: 5, timeWindowMs: 60_000 },
+  });
   const replies: Reply[] = [];
   const call: typeof t.call = async (...args) => {
     const reply = await t.call(...args);
@@ -32,7 +36,10 @@ test('no log line and no reply carries the device id or its hash', async () => {
     await call('GET', '/api/auth/user', { deviceId: ID });
     await call('POST', '/api/auth/register', { deviceId: ID, body: { deviceId: ID, data: deviceDetails } });
     await call('POST', '/api/auth/register', { deviceId: ID, body: { deviceId: OTHER, data: deviceDetails } });
-    await call('POST', '/api/auth/register', { deviceId: `${ID} x`, body: { deviceId: `${ID} x`, data: deviceDetails } });
+    await call('POST', '/api/auth/register', {
+      deviceId: `${ID} x`,
+      body: { deviceId: `${ID} x`, data: deviceDetails },
+    });
     replies.push(await track(t, ID, '905551234567@c.us'));
     replies.push(await track(t, ID, '905551234567@c.us'));
     await call('POST', '/api/track/track-number', { deviceId: ID, body: { name: ID, number: ID } });
@@ -47,15 +54,28 @@ test('no log line and no reply carries the device id or its hash', async () => {
     socket.close();
     await assert.rejects(openSocket(t.url, OTHER), (error: Error) => !error.message.includes(OTHER));
 
-    raw.push(await rawRequest(t.server.port, `GET /api/numbers HTTP/1.1\r\nHost: x\r\ndeviceId: ${ID}\r\nno colon\r\n\r\n`));
-    raw.push(await rawRequest(t.server.port, `GET /api/numbers?${'x'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\ndeviceId: ${ID}\r\n\r\n`));
+    raw.push(
+      await rawRequest(t.server.port, `GET /api/numbers HTTP/1.1\r\nHost: x\r\ndeviceId: ${ID}\r\nno colon\r\n\r\n`),
+    );
+    raw.push(
+      await rawRequest(
+        t.server.port,
+        `GET /api/numbers?${'x'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\ndeviceId: ${ID}\r\n\r\n`,
+      ),
+    );
   } finally {
     await t.close();
   }
 
-  assert.ok(replies.some((reply) => reply.status === 429), 'the write limit was reached');
+  assert.ok(
+    replies.some((reply) => reply.status === 429),
+    'the write limit was reached',
+  );
   assert.ok(lines.filter((line) => line.includes('incoming request')).length >= replies.length, 'requests were logged');
-  assert.ok(lines.some((line) => line.includes('client error')), 'malformed requests were logged');
+  assert.ok(
+    lines.some((line) => line.includes('client error')),
+    'malformed requests were logged',
+  );
 
   // The raw request is also checked as bytes: Node's parse errors carry it as a Buffer.
   const secrets = [ID, hashDeviceId(ID), OTHER, hashDeviceId(OTHER), [...Buffer.from(`deviceId: ${ID}`)].join(',')];
@@ -63,7 +83,8 @@ test('no log line and no reply carries the device id or its hash', async () => {
   for (const secret of secrets) assert.ok(!logs.includes(secret.toLowerCase()), `a log line carries ${secret}`);
 
   const sent = JSON.stringify(replies.map((reply) => [reply.data, [...reply.headers]])) + raw.join('\n');
-  for (const secret of secrets.slice(0, 4)) assert.ok(!sent.toLowerCase().includes(secret.toLowerCase()), `a reply carries ${secret}`);
+  for (const secret of secrets.slice(0, 4))
+    assert.ok(!sent.toLowerCase().includes(secret.toLowerCase()), `a reply carries ${secret}`);
 
   // Malformed HTTP is answered in the API's shape too.
   assert.match(raw[0]!, /^HTTP\/1\.1 400 [^]*\r\n\r\n\{"success":false,"error":"[^"]+"\}$/);

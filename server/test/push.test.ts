@@ -43,7 +43,8 @@ test('a token the push service no longer knows is dropped; a failing push does n
   answer = 'invalid-token';
   await t.call('POST', '/dev/status', { body: { number, type: 'unavailable' } });
   await eventually(() => sent.length === 2);
-  const token = async () => (await t.call('GET', '/api/auth/user', { deviceId: 'wants-push' })).data.user.registrationToken;
+  const token = async () =>
+    (await t.call('GET', '/api/auth/user', { deviceId: 'wants-push' })).data.user.registrationToken;
   await eventually(async () => (await token()) === null);
 
   await t.call('PATCH', '/api/auth/user', { deviceId: 'wants-push', body: { registrationToken: 'token-3' } });
@@ -64,9 +65,18 @@ test('without a push service, one log line per notification, without the token',
 });
 
 test('notification texts follow the user language, English otherwise', () => {
-  assert.deepEqual(notificationText({ name: 'Mum', locale: 'tr', type: 'available' }), { title: 'Mum', body: 'çevrimiçi oldu' });
-  assert.deepEqual(notificationText({ name: 'Mum', locale: null, type: 'unavailable' }), { title: 'Mum', body: 'went offline' });
-  assert.deepEqual(notificationText({ name: 'Mum', locale: 'de', type: 'available' }), { title: 'Mum', body: 'is online' });
+  assert.deepEqual(notificationText({ name: 'Mum', locale: 'tr', type: 'available' }), {
+    title: 'Mum',
+    body: 'çevrimiçi oldu',
+  });
+  assert.deepEqual(notificationText({ name: 'Mum', locale: null, type: 'unavailable' }), {
+    title: 'Mum',
+    body: 'went offline',
+  });
+  assert.deepEqual(notificationText({ name: 'Mum', locale: 'de', type: 'available' }), {
+    title: 'Mum',
+    body: 'is online',
+  });
 });
 
 test('Firebase push without the firebase-admin package fails with a clear message', async () => {

@@ -83,6 +83,7 @@ test('window edges: exactly 65 minutes, 26 hours and 7 days ago are inside', asy
     ]),
   );
   const count = async (range: string) =>
-    (await t.call('GET', `/api/numbers/reports?number=4915112345678&range=${range}`, { deviceId })).data.activityLogs.length;
+    (await t.call('GET', `/api/numbers/reports?number=4915112345678&range=${range}`, { deviceId })).data.activityLogs
+      .length;
   assert.deepEqual([await count('now'), await count('daily'), await count('weekly')], [1, 3, 5]);
 });

@@ -9,7 +9,13 @@ const DAY = 24 * 3600_000;
 const number = '905551234567@c.us';
 
 const historyOf = (seed: string, at = NOW, chatId = number) =>
-  createSimulator({ seed, speed: 0, backfillDays: 7, publish: async () => {}, lastType: async () => undefined }).history(chatId, at);
+  createSimulator({
+    seed,
+    speed: 0,
+    backfillDays: 7,
+    publish: async () => {},
+    lastType: async () => undefined,
+  }).history(chatId, at);
 
 describe('history', () => {
   test('is a week of alternating online periods of plausible lengths, ending before now', () => {
@@ -17,7 +23,10 @@ describe('history', () => {
     assert.ok(history.length > 40, `only ${history.length} reports`);
     assert.ok(history[0]!.time >= NOW - 8 * DAY && history[0]!.time < NOW - 6 * DAY);
     assert.ok(history.at(-1)!.time < NOW);
-    assert.ok(history.some((report) => report.time > NOW - DAY), 'nothing in the last day');
+    assert.ok(
+      history.some((report) => report.time > NOW - DAY),
+      'nothing in the last day',
+    );
     for (let i = 0; i < history.length; i += 1) {
       const report = history[i]!;
       assert.equal(report.type, i % 2 ? 'unavailable' : 'available');
@@ -32,9 +41,16 @@ describe('history', () => {
   test('is the same for the same seed, number and day, and differs otherwise', () => {
     assert.deepEqual(historyOf('seed-1'), historyOf('seed-1'));
     const later = historyOf('seed-1', NOW + 3600_000);
-    assert.deepEqual(later.slice(0, 10), historyOf('seed-1').slice(0, 10), 'an hour later the same day keeps its history');
+    assert.deepEqual(
+      later.slice(0, 10),
+      historyOf('seed-1').slice(0, 10),
+      'an hour later the same day keeps its history',
+    );
     assert.notDeepEqual(historyOf('seed-2'), historyOf('seed-1'));
-    assert.notDeepEqual(historyOf('seed-1', NOW, '4915112345678@c.us').map((r) => r.time), historyOf('seed-1').map((r) => r.time));
+    assert.notDeepEqual(
+      historyOf('seed-1', NOW, '4915112345678@c.us').map((r) => r.time),
+      historyOf('seed-1').map((r) => r.time),
+    );
   });
 });
 
@@ -95,9 +111,10 @@ describe('in the server', () => {
     servers.push(t);
     await t.register('first');
     await track(t, 'first', number);
-    const weekly = (await t.call('GET', '/api/numbers/reports?number=905551234567&range=weekly', { deviceId: 'first' })).data
-      .activityLogs as { type: string; time: string }[];
-    const daily = (await t.call('GET', '/api/numbers/reports?number=905551234567&range=daily', { deviceId: 'first' })).data.activityLogs;
+    const weekly = (await t.call('GET', '/api/numbers/reports?number=905551234567&range=weekly', { deviceId: 'first' }))
+      .data.activityLogs as { type: string; time: string }[];
+    const daily = (await t.call('GET', '/api/numbers/reports?number=905551234567&range=daily', { deviceId: 'first' }))
+      .data.activityLogs;
     assert.ok(daily.length > 0 && weekly.length > daily.length);
 
     const expected = historyOf('seed-1').filter((report: ReportInput) => report.time >= NOW - 7 * DAY);
@@ -114,7 +131,12 @@ describe('in the server', () => {
 
   test('live changes reach the tracker over the socket and are stored', async () => {
     const t = await startServer({
-      simulator: { seed: 'live', speed: 1000, backfillDays: 0, profile: { online: [10, 20], offline: [10, 20], first: [10, 20] } },
+      simulator: {
+        seed: 'live',
+        speed: 1000,
+        backfillDays: 0,
+        profile: { online: [10, 20], offline: [10, 20], first: [10, 20] },
+      },
     });
     servers.push(t);
     const user = await t.register('live-device');

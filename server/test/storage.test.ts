@@ -21,8 +21,16 @@ test('a file database keeps its data across restarts, stores only the device has
   const first = createServer(options);
   const url = await first.listen(0, '127.0.0.1');
   const headers = { 'content-type': 'application/json', deviceId };
-  await fetch(`${url}/api/auth/register`, { method: 'POST', headers, body: JSON.stringify({ deviceId, data: deviceDetails }) });
-  await fetch(`${url}/api/track/track-number`, { method: 'POST', headers, body: JSON.stringify({ name: 'Ayşe', number: '905551234567@c.us' }) });
+  await fetch(`${url}/api/auth/register`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ deviceId, data: deviceDetails }),
+  });
+  await fetch(`${url}/api/track/track-number`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ name: 'Ayşe', number: '905551234567@c.us' }),
+  });
   const user = ((await (await fetch(`${url}/api/auth/user`, { headers })).json()) as { user: { _id: string } }).user;
   await first.close();
 
@@ -37,7 +45,9 @@ test('a file database keeps its data across restarts, stores only the device has
 
   const second = createServer(options);
   const again = await second.listen(0, '127.0.0.1');
-  const reply = (await (await fetch(`${again}/api/auth/user`, { headers })).json()) as { user: { _id: string; trackingNumbers: unknown[] } };
+  const reply = (await (await fetch(`${again}/api/auth/user`, { headers })).json()) as {
+    user: { _id: string; trackingNumbers: unknown[] };
+  };
   assert.equal(reply.user._id, user._id);
   assert.deepEqual(reply.user.trackingNumbers, [{ number: '905551234567@c.us', name: 'Ayşe' }]);
   assert.deepEqual(second.presence.watching(), ['905551234567@c.us']);
@@ -59,7 +69,9 @@ test('a track whose history cannot be written leaves nothing behind', async () =
     { number: 'ignored', type: 'available' as const, time: 1 },
     { number: 'ignored', type: 'online' as never, time: 2 },
   ];
-  await assert.rejects(repo.trackNumber({ userId: account._id, number: '905551234567@c.us', name: 'A', maxPerUser: 5, history }));
+  await assert.rejects(
+    repo.trackNumber({ userId: account._id, number: '905551234567@c.us', name: 'A', maxPerUser: 5, history }),
+  );
   assert.deepEqual(await repo.counts(), { users: 1, trackedNumbers: 0, reports: 0, contactMessages: 0 });
   repo.close();
 });

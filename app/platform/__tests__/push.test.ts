@@ -28,7 +28,9 @@ const mocked = Notifications as unknown as {
   responseListeners: ((response: unknown) => void)[];
 };
 
-const notification = (trigger: unknown, data?: object) => ({ request: { identifier: '1', content: { data }, trigger } });
+const notification = (trigger: unknown, data?: object) => ({
+  request: { identifier: '1', content: { data }, trigger },
+});
 
 afterAll(() => jest.restoreAllMocks());
 
@@ -55,7 +57,9 @@ describe('native push', () => {
   // opening it here as well would double it.
   it('leaves remote notifications to Firebase', async () => {
     const { handleNotification } = mocked.setNotificationHandler.mock.calls[0][0];
-    await expect(handleNotification(notification({ channelId: 'Default' }))).resolves.toMatchObject({ shouldShowBanner: true });
+    await expect(handleNotification(notification({ channelId: 'Default' }))).resolves.toMatchObject({
+      shouldShowBanner: true,
+    });
     await expect(handleNotification(notification({ type: 'push' }))).resolves.toMatchObject({
       shouldShowBanner: false,
       shouldShowList: false,

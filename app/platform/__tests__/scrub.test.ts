@@ -36,7 +36,11 @@ describe('scrub', () => {
   });
 
   it('returns an event without the id as the very same object', () => {
-    const event = Object.freeze({ message: 'plain', extra: { list: [1, 'two', null], at: new Date(0) }, tags: { a: 'b' } });
+    const event = Object.freeze({
+      message: 'plain',
+      extra: { list: [1, 'two', null], at: new Date(0) },
+      tags: { a: 'b' },
+    });
     expect(scrub(event, ID)).toBe(event);
   });
 
@@ -77,7 +81,10 @@ describe('scrubbingHooks in the Sentry pipeline', () => {
       ...scrubbingHooks(() => idLater),
     });
     // The id arrives after the first breadcrumb and report were made.
-    Sentry.addBreadcrumb({ category: 'fetch', data: { url: `/api/reports?number=1&d=${ID}`, headers: { deviceId: ID } } });
+    Sentry.addBreadcrumb({
+      category: 'fetch',
+      data: { url: `/api/reports?number=1&d=${ID}`, headers: { deviceId: ID } },
+    });
     Sentry.captureException(new Error(`failed for ${ID}`), { extra: { deviceId: ID, status: 401, echo: ID } });
     resolveId(ID);
   });

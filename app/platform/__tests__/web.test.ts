@@ -6,16 +6,21 @@ import { alertBox, alertText } from '../alertBox.web';
 const dir = join(__dirname, '..');
 const sources = readdirSync(dir).filter((name) => /\.tsx?$/.test(name) && !name.includes('.test.'));
 const read = (name: string) => readFileSync(join(dir, name), 'utf8');
-const staticImports = (text: string) => [...text.matchAll(/^\s*(?:import|export)\b[^;]*?from\s+'([^']+)'/gm)].map((m) => m[1]);
+const staticImports = (text: string) =>
+  [...text.matchAll(/^\s*(?:import|export)\b[^;]*?from\s+'([^']+)'/gm)].map((m) => m[1]);
 
-const WEB_FORBIDDEN = /^(@react-native-firebase|@sentry\/react-native|expo-notifications|expo-updates|expo-store-review|expo-splash-screen|expo-cellular|expo-application|expo-device)/;
+const WEB_FORBIDDEN =
+  /^(@react-native-firebase|@sentry\/react-native|expo-notifications|expo-updates|expo-store-review|expo-splash-screen|expo-cellular|expo-application|expo-device)/;
 
 describe('web bundle', () => {
   it('reaches no native-only SDK from a .web.ts file, and the browser crash SDK only lazily', () => {
     const web = sources.filter((name) => name.endsWith('.web.ts'));
     expect(web.length).toBeGreaterThan(5);
     for (const name of web) {
-      expect({ name, imports: staticImports(read(name)).filter((from) => WEB_FORBIDDEN.test(from) || from.startsWith('@sentry/')) }).toEqual({
+      expect({
+        name,
+        imports: staticImports(read(name)).filter((from) => WEB_FORBIDDEN.test(from) || from.startsWith('@sentry/')),
+      }).toEqual({
         name,
         imports: [],
       });
@@ -24,7 +29,9 @@ describe('web bundle', () => {
   });
 
   it('gives every native file that imports a native-only SDK a web sibling', () => {
-    const native = sources.filter((name) => !name.includes('.web.') && staticImports(read(name)).some((from) => WEB_FORBIDDEN.test(from)));
+    const native = sources.filter(
+      (name) => !name.includes('.web.') && staticImports(read(name)).some((from) => WEB_FORBIDDEN.test(from)),
+    );
     expect(native.length).toBeGreaterThan(5);
     expect(native.filter((name) => !sources.includes(name.replace(/\.ts$/, '.web.ts')))).toEqual([]);
   });

@@ -12,7 +12,9 @@ import { AboutScreen, openPolicyPage } from './AboutScreen';
 
 jest.mock('../../platform/alertBox', () => ({ alertBox: { alert: jest.fn() } }));
 jest.mock('../../platform/analytics', () => ({ analytics: { logEvent: jest.fn(async () => undefined) } }));
-jest.mock('../../platform/clipboard', () => ({ clipboard: { setString: jest.fn(async () => undefined), getString: jest.fn() } }));
+jest.mock('../../platform/clipboard', () => ({
+  clipboard: { setString: jest.fn(async () => undefined), getString: jest.fn() },
+}));
 
 const LONG_ID = '3f2a9c4e-1b7d-4e8a-9f00-7c1d2e3f4a5b-with-a-long-tail';
 
@@ -27,8 +29,7 @@ async function showAbout({ locale = 'en', os = 'android' }: { locale?: string; o
 }
 
 // The page's blocks, top to bottom.
-const blocks = () =>
-  screen.queryAllByTestId(/^about-(policies|card|contact-us)$/).map((node) => node.props.testID);
+const blocks = () => screen.queryAllByTestId(/^about-(policies|card|contact-us)$/).map((node) => node.props.testID);
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());

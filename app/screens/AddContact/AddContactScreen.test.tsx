@@ -20,9 +20,18 @@ const dialog = { showAlert: jest.fn<void, [AlertOptions]>(), hideAlert: jest.fn(
 (alertModalRef as { current: AlertModalHandle | null }).current = dialog;
 
 const shown = () => dialog.showAlert.mock.calls.at(-1)?.[0] as AlertOptions;
-const pressDialogButton = (labelId: string) => act(() => shown().buttons?.find((b) => b.labelId === labelId)?.onPress?.());
+const pressDialogButton = (labelId: string) =>
+  act(() =>
+    shown()
+      .buttons?.find((b) => b.labelId === labelId)
+      ?.onPress?.(),
+  );
 
-async function showScreen({ locale = 'en', deviceCountry = 'US' as string | undefined, numbers = [] as TrackingNumber[] } = {}) {
+async function showScreen({
+  locale = 'en',
+  deviceCountry = 'US' as string | undefined,
+  numbers = [] as TrackingNumber[],
+} = {}) {
   const harness = startStore();
   harness.store.dispatch(setDeviceInfo({ deviceId: 'device-1', deviceCountry }));
   harness.store.dispatch(addTrackingNumbers(numbers));
@@ -86,12 +95,17 @@ describe('AddContactScreen form', () => {
     expect(shown().message).toBeUndefined();
 
     api.TrackPhone.Add.mockResolvedValueOnce(answer({ success: true }));
-    api.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ trackingNumbers: [makeNumber('12025550143', '  ')] }) }));
+    api.Auth.GetUser.mockResolvedValueOnce(
+      answer({ user: makeUser({ trackingNumbers: [makeNumber('12025550143', '  ')] }) }),
+    );
     await pressDialogButton('label.yes');
     expect(store.getState().addContact.addContactLoading).toBe(true);
     expect(dialog.hideAlert).toHaveBeenCalledTimes(1);
     expect(analytics.logEvent).toHaveBeenCalledWith('CONTACT_ADD_CONFIRM');
-    expect(api.TrackPhone.Add).toHaveBeenCalledWith({ name: '  ', number: '12025550143@c.us' }, { deviceId: 'device-1' });
+    expect(api.TrackPhone.Add).toHaveBeenCalledWith(
+      { name: '  ', number: '12025550143@c.us' },
+      { deviceId: 'device-1' },
+    );
     expect(types()[0]).toBe('ADD_CONTACT/TRACK_REQUEST_START');
     await act(() => settle());
     expect([name(), phone(), callingCode()]).toEqual(['', '', '1']);
@@ -108,7 +122,9 @@ describe('AddContactScreen form', () => {
     await submit();
     await pressDialogButton('label.yes');
     await act(() => settle());
-    expect(services.alert.showAlert).toHaveBeenCalledWith(expect.objectContaining({ message: 'Number is already tracked' }));
+    expect(services.alert.showAlert).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Number is already tracked' }),
+    );
     expect([name(), phone()]).toEqual(['Ada', '(202) 555-0143']);
   });
 
@@ -202,7 +218,10 @@ describe('AddContactScreen form', () => {
     await showScreen({ locale });
     expect(StyleSheet.flatten(screen.getByText(label).props.style)).toMatchObject(inset);
     expect(StyleSheet.flatten(screen.getByTestId('phone-number').props.style)).toMatchObject({ paddingLeft: 108 });
-    expect(screen.getByTestId('phone-number').props).toMatchObject({ keyboardType: 'number-pad', textContentType: 'telephoneNumber' });
+    expect(screen.getByTestId('phone-number').props).toMatchObject({
+      keyboardType: 'number-pad',
+      textContentType: 'telephoneNumber',
+    });
   });
 });
 
@@ -218,11 +237,18 @@ describe('AddContactScreen tracked numbers and options', () => {
   it('lists the numbers and stops one after its confirmation', async () => {
     const { api, types } = await showScreen({ numbers });
     expect(screen.getByText('Tracking Numbers')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('tracking-number-text').map((t) => t.props.children)).toEqual(['\u200E+1 202 555 0143', '\u200E999']);
+    expect(screen.getAllByTestId('tracking-number-text').map((t) => t.props.children)).toEqual([
+      '\u200E+1 202 555 0143',
+      '\u200E999',
+    ]);
     expect(screen.getByText(numbers[0].name).props.numberOfLines).toBe(1);
 
     await fireEvent.press(screen.getAllByTestId('stop-tracking')[1]);
-    expect(shown()).toMatchObject({ icon: 'alert-triangle', iconColor: 'rgb(255, 174, 66)', title: 'label.areYouSureRemoveNumber' });
+    expect(shown()).toMatchObject({
+      icon: 'alert-triangle',
+      iconColor: 'rgb(255, 174, 66)',
+      title: 'label.areYouSureRemoveNumber',
+    });
     await pressDialogButton('label.no');
     expect(types()).toEqual([]);
 

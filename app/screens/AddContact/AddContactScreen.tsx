@@ -64,7 +64,9 @@ export function AddContactScreen() {
     alertModalRef.current?.showAlert({
       icon: 'info',
       iconColor: '#ffc107',
-      title: format('label.areYouSureAddNumber', { number: textLocale === 'ar' ? isolateLtr(international) : international }),
+      title: format('label.areYouSureAddNumber', {
+        number: textLocale === 'ar' ? isolateLtr(international) : international,
+      }),
       buttons: [
         confirmButton(() => {
           dispatch(trackPhoneRequestStart(name, chatIdOf(parsed.number), clearFields));

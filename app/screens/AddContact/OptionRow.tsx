@@ -18,7 +18,9 @@ export function OptionRow({ labelId, iconName, iconOptions, input, testID }: Opt
   const { display } = useTexts();
   return (
     <View style={styles.row} testID={testID}>
-      {iconName ? <Feather name={iconName} size={iconOptions?.size} color={iconOptions?.color ?? colors.black} /> : null}
+      {iconName ? (
+        <Feather name={iconName} size={iconOptions?.size} color={iconOptions?.color ?? colors.black} />
+      ) : null}
       <AppText id={labelId} style={styles.label} />
       {/* Browsers lay a switch out from the page direction and part its thumb from the track in Arabic. */}
       <View style={styles.switchBox}>

@@ -24,7 +24,15 @@ export interface PhoneInputProps {
 }
 
 /** The number field with the country selector over its left end; holds no value of its own. */
-export function PhoneInput({ cca2, callingCode, phone, label, onChangeCountry, onChangeNumber, style }: PhoneInputProps) {
+export function PhoneInput({
+  cca2,
+  callingCode,
+  phone,
+  label,
+  onChangeCountry,
+  onChangeNumber,
+  style,
+}: PhoneInputProps) {
   const { locale, raw } = useTexts();
   const [listOpen, setListOpen] = useState(false);
   const rtl = locale === 'ar';

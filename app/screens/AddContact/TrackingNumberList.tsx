@@ -43,7 +43,11 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
     <View style={styles.list} testID="tracking-number-list">
       <AppText id="label.trackingNumbers" style={styles.heading} accessibilityRole="header" />
       {trackingNumbers.map((trackingNumber, index) => (
-        <View key={`${trackingNumber.number}-${index}`} style={styles.card} testID={`tracking-number-${trackingNumber.number}`}>
+        <View
+          key={`${trackingNumber.number}-${index}`}
+          style={styles.card}
+          testID={`tracking-number-${trackingNumber.number}`}
+        >
           <Feather name="user" size={22} color={colors.purple} />
           <View style={styles.texts}>
             <AppText style={styles.name} numberOfLines={1} ellipsizeMode="tail">

@@ -25,7 +25,8 @@ describe('eraseThroughGrouping', () => {
 
   it('lets backspace empty a grouped US number key by key', () => {
     let shown = groupNumber('2025', 'US', '1');
-    for (let i = 0; i < 10 && shown; i++) shown = groupNumber(eraseThroughGrouping(shown, shown.slice(0, -1)), 'US', '1');
+    for (let i = 0; i < 10 && shown; i++)
+      shown = groupNumber(eraseThroughGrouping(shown, shown.slice(0, -1)), 'US', '1');
     expect(shown).toBe('');
   });
 });
@@ -85,7 +86,9 @@ describe('country table', () => {
 
   it('finds countries by calling code, with or without "+"', () => {
     expect(filterCountries(countryList('en'), '+90').map((c) => c.cca2)).toEqual(['TR']);
-    expect(filterCountries(countryList('en'), '44').map((c) => c.cca2)).toEqual(expect.arrayContaining(['GB', 'GG', 'IM', 'JE']));
+    expect(filterCountries(countryList('en'), '44').map((c) => c.cca2)).toEqual(
+      expect.arrayContaining(['GB', 'GG', 'IM', 'JE']),
+    );
     expect(filterCountries(countryList('en'), '  ')).toHaveLength(countryList('en').length);
     expect(filterCountries(countryList('en'), 'xyzzy')).toEqual([]);
   });

@@ -1,4 +1,9 @@
-import { AsYouType, parsePhoneNumberFromString, parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/min';
+import {
+  AsYouType,
+  parsePhoneNumberFromString,
+  parsePhoneNumberWithError,
+  type CountryCode,
+} from 'libphonenumber-js/min';
 
 import type { MessageKey } from '../../i18n';
 
@@ -37,7 +42,8 @@ export function groupNumber(text: string, cca2: string, callingCode: string): st
 }
 
 /** The lenient parse of the form's number; grouping characters are ignored, nothing when it makes no sense. */
-export const parseFormNumber = (callingCode: string, phone: string) => parsePhoneNumberFromString(`+${callingCode}${phone}`);
+export const parseFormNumber = (callingCode: string, phone: string) =>
+  parsePhoneNumberFromString(`+${callingCode}${phone}`);
 
 /** The chat id the server tracks for a parsed number: E.164 form and "@c.us". */
 export const chatIdOf = (e164: string) => `${e164}${CHAT_SUFFIX}`;
@@ -52,7 +58,11 @@ export function formatNumber(number: string): string {
  * The validation message for the form, through `lookup` (the catalogue's text); none when both are
  * present. Only an empty text counts as missing: blanks are a name.
  */
-export function validateForm(phone: string, name: string, lookup: (key: MessageKey) => string | undefined = (key) => key) {
+export function validateForm(
+  phone: string,
+  name: string,
+  lookup: (key: MessageKey) => string | undefined = (key) => key,
+) {
   if (!phone && !name) return lookup('validation.allRequired');
   if (!phone) return lookup('validation.phoneRequired');
   if (!name) return lookup('validation.nameRequired');

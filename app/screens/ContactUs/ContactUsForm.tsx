@@ -35,7 +35,8 @@ export function ContactUsForm() {
   const loading = useAppSelector((state) => state.contactUs.loading);
   const [fields, setFields] = useState<ContactFields>(EMPTY);
 
-  const change = (name: keyof ContactFields) => (text: string) => setFields((current) => ({ ...current, [name]: text }));
+  const change = (name: keyof ContactFields) => (text: string) =>
+    setFields((current) => ({ ...current, [name]: text }));
 
   const handleSubmitForm = () => {
     if (loading) return;

@@ -29,7 +29,8 @@ async function showContactUs(locale = 'en') {
 const fill = async (texts: Partial<Record<Field, string>>) => {
   for (const [id, text] of Object.entries(texts)) await fireEvent.changeText(screen.getByTestId(id), text);
 };
-const values = () => (['contact-full-name', 'contact-email', 'contact-message'] as const).map((id) => screen.getByTestId(id).props.value);
+const values = () =>
+  (['contact-full-name', 'contact-email', 'contact-message'] as const).map((id) => screen.getByTestId(id).props.value);
 const submit = () => fireEvent.press(screen.getByTestId('contact-submit'));
 const starts = (types: string[]) => types.filter((t) => t === 'CONTACT_US/REQUEST_START').length;
 
@@ -45,8 +46,16 @@ describe('ContactUsScreen', () => {
     ['nothing', 'All fields is required', {}],
     ['only the name', 'Email field is required', { 'contact-full-name': 'Ada' }],
     ['name and message', 'Email field is required', { 'contact-full-name': 'Ada', 'contact-message': 'Hi' }],
-    ['name and e-mail', 'Message field is required', { 'contact-full-name': 'Ada', 'contact-email': 'ada@example.com' }],
-    ['e-mail and message', 'Full name field is required', { 'contact-email': 'ada@example.com', 'contact-message': 'Hi' }],
+    [
+      'name and e-mail',
+      'Message field is required',
+      { 'contact-full-name': 'Ada', 'contact-email': 'ada@example.com' },
+    ],
+    [
+      'e-mail and message',
+      'Full name field is required',
+      { 'contact-email': 'ada@example.com', 'contact-message': 'Hi' },
+    ],
     ['only a message', 'Email field is required', { 'contact-message': 'Hi' }],
   ])('with %s filled refuses to send: "%s"', async (_name, message, texts) => {
     const { types, api } = await showContactUs();
@@ -55,7 +64,11 @@ describe('ContactUsScreen', () => {
     expect((alertBox.alert as jest.Mock).mock.calls).toEqual([['Error', message]]);
     expect(starts(types())).toBe(0);
     expect(api.ContactUs.Post).not.toHaveBeenCalled();
-    expect(values()).toEqual([texts['contact-full-name'] ?? '', texts['contact-email'] ?? '', texts['contact-message'] ?? '']);
+    expect(values()).toEqual([
+      texts['contact-full-name'] ?? '',
+      texts['contact-email'] ?? '',
+      texts['contact-message'] ?? '',
+    ]);
   });
 
   it('shows the validation text in the current language', async () => {
@@ -71,8 +84,14 @@ describe('ContactUsScreen', () => {
     await submit();
     await settle();
     expect(alertBox.alert).not.toHaveBeenCalled();
-    expect(api.ContactUs.Post).toHaveBeenCalledWith(expect.objectContaining({ fullName: ' ', mail: 'ada', content: ' Hi ' }), { deviceId: 'device-1' });
-    expect(services.alert.showAlert).toHaveBeenCalledWith({ title: 'label.successfully', message: 'label.messageSendSuccess' });
+    expect(api.ContactUs.Post).toHaveBeenCalledWith(
+      expect.objectContaining({ fullName: ' ', mail: 'ada', content: ' Hi ' }),
+      { deviceId: 'device-1' },
+    );
+    expect(services.alert.showAlert).toHaveBeenCalledWith({
+      title: 'label.successfully',
+      message: 'label.messageSendSuccess',
+    });
     expect(values()).toEqual(['', '', '']);
   });
 
@@ -103,7 +122,9 @@ describe('ContactUsScreen', () => {
     ['ar', 'chevron-right', 'اتصل بنا'],
   ] as const)('in %s draws the back chevron %s beside the title', async (locale, chevron, title) => {
     const { navigation } = await showContactUs(locale);
-    expect(screen.getByTestId('contact-us-chevron')).toHaveTextContent(String.fromCodePoint(Number(Feather.glyphMap[chevron])));
+    expect(screen.getByTestId('contact-us-chevron')).toHaveTextContent(
+      String.fromCodePoint(Number(Feather.glyphMap[chevron])),
+    );
     expect(screen.getByText(title)).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('contact-us-back'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);

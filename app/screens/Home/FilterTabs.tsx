@@ -57,5 +57,11 @@ const styles = StyleSheet.create({
   slot: { flex: 1 },
   button: { height: HEIGHT, maxHeight: HEIGHT, borderRadius: RADIUS, overflow: 'hidden' },
   label: { color: colors.grey, fontWeight: '400', fontSize: fontSizes[14], letterSpacing: 0, textAlign: 'center' },
-  activeLabel: { color: colors.white, fontWeight: '600', fontSize: fontSizes[14], letterSpacing: 0, textAlign: 'center' },
+  activeLabel: {
+    color: colors.white,
+    fontWeight: '600',
+    fontSize: fontSizes[14],
+    letterSpacing: 0,
+    textAlign: 'center',
+  },
 });

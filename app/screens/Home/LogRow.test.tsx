@@ -14,7 +14,11 @@ describe('LogRow at large system text sizes', () => {
     const texts = screen.getAllByText(/\S/);
     expect(texts.length).toBeGreaterThanOrEqual(5);
     for (const { props } of texts) {
-      expect({ scales: props.allowFontScaling !== false, lines: props.numberOfLines, max: props.maxFontSizeMultiplier }).toEqual({
+      expect({
+        scales: props.allowFontScaling !== false,
+        lines: props.numberOfLines,
+        max: props.maxFontSizeMultiplier,
+      }).toEqual({
         scales: true,
         lines: undefined,
         max: undefined,
@@ -25,7 +29,10 @@ describe('LogRow at large system text sizes', () => {
     for (const text of texts) {
       for (let node = text.parent; node && node !== card.parent; node = node.parent) {
         const style = StyleSheet.flatten(node.props.style) ?? {};
-        expect({ height: style.height, maxHeight: style.maxHeight }).toEqual({ height: undefined, maxHeight: undefined });
+        expect({ height: style.height, maxHeight: style.maxHeight }).toEqual({
+          height: undefined,
+          maxHeight: undefined,
+        });
       }
     }
   });

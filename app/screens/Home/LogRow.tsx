@@ -53,13 +53,14 @@ function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
 }
 
 const sameReport = (a: Report | undefined, b: Report | undefined) =>
-  a === b ||
-  (!!a && !!b && a._id === b._id && a.id === b.id && a.type === b.type && String(a.time) === String(b.time));
+  a === b || (!!a && !!b && a._id === b._id && a.id === b.id && a.type === b.type && String(a.time) === String(b.time));
 
 // Rows re-render only when their reports or the language change: a report appended at the end of the
 // list reaches the open row at the top, never the closed ones below it.
 export const sameRow = (prev: LogRowProps, next: LogRowProps) =>
-  prev.locale === next.locale && sameReport(prev.firstItem, next.firstItem) && sameReport(prev.secondItem, next.secondItem);
+  prev.locale === next.locale &&
+  sameReport(prev.firstItem, next.firstItem) &&
+  sameReport(prev.secondItem, next.secondItem);
 
 export const LogRow = memo(LogRowCard, sameRow);
 
@@ -80,7 +81,14 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   line: { width: DOT, height: LINE_HEIGHT + DOT, alignItems: 'center', justifyContent: 'center' },
-  dot: { position: 'absolute', left: 0, width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: colors.online },
+  dot: {
+    position: 'absolute',
+    left: 0,
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    backgroundColor: colors.online,
+  },
   topDot: { top: 0 },
   bottomDot: { bottom: 0 },
   // Texts as wide as their content, at the start edge: times have no direction of their own, so in

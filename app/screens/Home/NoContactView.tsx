@@ -26,7 +26,13 @@ export function NoContactView({ onAddContact }: NoContactViewProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageBackground, padding: 24 },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.pageBackground,
+    padding: 24,
+  },
   text: { marginTop: 12, marginBottom: 24 },
   button: { width: '70%' },
   label: { fontSize: fontSizes[16], fontWeight: '700', textAlign: 'center', color: colors.white, letterSpacing: 0 },

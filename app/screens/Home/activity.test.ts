@@ -26,12 +26,18 @@ describe('parseTime', () => {
     expect(parseTime(text)).toBe(Date.parse(text));
   });
 
-  it.each([['garbage'], ['2024-13-05T10:02:05.000Z'], ['20x4-03-05T10:02:05.000Z'], [''], [undefined], [null], [{}], [Number.NaN]])(
-    'gives undefined for %p',
-    (value) => {
-      expect(parseTime(value)).toBeUndefined();
-    },
-  );
+  it.each([
+    ['garbage'],
+    ['2024-13-05T10:02:05.000Z'],
+    ['20x4-03-05T10:02:05.000Z'],
+    [''],
+    [undefined],
+    [null],
+    [{}],
+    [Number.NaN],
+  ])('gives undefined for %p', (value) => {
+    expect(parseTime(value)).toBeUndefined();
+  });
 
   it('takes a Date and epoch milliseconds', () => {
     expect(parseTime(new Date(5000))).toBe(5000);
@@ -138,7 +144,14 @@ describe('bucketValues', () => {
   });
 
   it('sums periods that share a bucket and drops those older than the span', () => {
-    const reports = [A(ago(30 * 3600)), U(ago(29 * 3600)), A(ago(7200 + 60)), U(ago(7200)), A(ago(7200 + 600)), U(ago(7200 + 500))];
+    const reports = [
+      A(ago(30 * 3600)),
+      U(ago(29 * 3600)),
+      A(ago(7200 + 60)),
+      U(ago(7200)),
+      A(ago(7200 + 600)),
+      U(ago(7200 + 500)),
+    ];
     const values = bucketValues(reports, chartPresets.daily, now);
     // Sorted as the server sends them or not, the chart trusts the pairs.
     expect(values[26 - 1 - 2]).toBe(160);
@@ -147,7 +160,9 @@ describe('bucketValues', () => {
 
   it('gives zeros for only an open period, and skips pairs it cannot read', () => {
     expect(bucketValues([A(ago(60))], chartPresets.now, now)).toEqual(new Array(13).fill(0));
-    expect(bucketValues([A('nope'), U(ago(10)), A(ago(60)), U('later')], chartPresets.now, now)).toEqual(new Array(13).fill(0));
+    expect(bucketValues([A('nope'), U(ago(10)), A(ago(60)), U('later')], chartPresets.now, now)).toEqual(
+      new Array(13).fill(0),
+    );
   });
 
   it('puts a start on a bucket boundary in the newer bucket, and a start ahead of the clock in the last', () => {
@@ -166,7 +181,21 @@ describe('bucketLabels', () => {
   });
 
   it('labels "now" at the odd positions and "daily" every fifth hour from the left', () => {
-    expect(bucketLabels(chartPresets.now, now, 'en')).toEqual(['', '11:05', '', '11:15', '', '11:25', '', '11:35', '', '11:45', '', '11:55', '']);
+    expect(bucketLabels(chartPresets.now, now, 'en')).toEqual([
+      '',
+      '11:05',
+      '',
+      '11:15',
+      '',
+      '11:25',
+      '',
+      '11:35',
+      '',
+      '11:45',
+      '',
+      '11:55',
+      '',
+    ]);
     const daily = bucketLabels(chartPresets.daily, now, 'en');
     expect(daily.map((l, i) => (l ? i : -1)).filter((i) => i >= 0)).toEqual([0, 5, 10, 15, 20, 25]);
     expect(daily[25]).toBe('12:00');

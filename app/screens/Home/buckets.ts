@@ -22,7 +22,8 @@ export const chartPresets: Record<Range, ChartPreset> = {
 
 export const presetOf = (tab: string): ChartPreset => chartPresets[tab as Range] ?? chartPresets.now;
 
-export const isLabelled = ({ xOffset, mod }: ChartPreset, position: number) => xOffset === 0 || position % xOffset === mod;
+export const isLabelled = ({ xOffset, mod }: ChartPreset, position: number) =>
+  xOffset === 0 || position % xOffset === mod;
 
 /**
  * Online seconds per bucket, oldest first. Bucket i (from the right) ends at now - i × offset and
@@ -54,7 +55,11 @@ export function bucketLabels(preset: ChartPreset, nowMs: number, locale: string)
   const labels: string[] = [];
   for (let position = 0; position < preset.size; position++) {
     const fromRight = preset.size - 1 - position;
-    labels.push(isLabelled(preset, position) ? localDate(nowMs - fromRight * preset.offset * 1000, locale).format(preset.format) : '');
+    labels.push(
+      isLabelled(preset, position)
+        ? localDate(nowMs - fromRight * preset.offset * 1000, locale).format(preset.format)
+        : '',
+    );
   }
   return labels;
 }

@@ -15,7 +15,8 @@ export async function readHideRate(storage: KeyValueStorage): Promise<boolean> {
   }
 }
 
-export const saveHideRate = (storage: KeyValueStorage) => storage.setItem(HIDE_RATE_KEY, JSON.stringify(true)).catch(() => undefined);
+export const saveHideRate = (storage: KeyValueStorage) =>
+  storage.setItem(HIDE_RATE_KEY, JSON.stringify(true)).catch(() => undefined);
 
 export type RateOutcome = 'completed' | 'notStarted';
 

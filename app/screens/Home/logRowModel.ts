@@ -27,7 +27,11 @@ function momentTexts(report: Report | undefined, locale: string): MomentTexts {
 }
 
 /** What one log card shows for a pair of reports: an "available" first report is the start. */
-export function describeRow(firstItem: Report | undefined, secondItem: Report | undefined, locale: string): LogRowModel {
+export function describeRow(
+  firstItem: Report | undefined,
+  secondItem: Report | undefined,
+  locale: string,
+): LogRowModel {
   const [start, end] = firstItem?.type === 'available' ? [firstItem, secondItem] : [secondItem, firstItem];
   const model: LogRowModel = {
     start: momentTexts(start, locale),

@@ -106,7 +106,8 @@ export function handleStatusChange(payload: unknown, context: StatusContext) {
     context.dispatch(addReport(report));
   }
   if (event.type === 'available') {
-    const tracked = context.trackingNumbers.find((n) => n.number === id) ?? (selected.number === id ? selected : undefined);
+    const tracked =
+      context.trackingNumbers.find((n) => n.number === id) ?? (selected.number === id ? selected : undefined);
     context.alert(context.onlineTitle, tracked?.name || id.replace(CHAT_SUFFIX, ''));
   }
 }

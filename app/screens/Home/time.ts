@@ -23,16 +23,40 @@ function parseIsoUtc(text: string): number {
     text.charCodeAt(13) === 58 &&
     text.charCodeAt(16) === 58
   ) {
-    const y1 = text.charCodeAt(0) - 48, y2 = text.charCodeAt(1) - 48, y3 = text.charCodeAt(2) - 48, y4 = text.charCodeAt(3) - 48;
-    const mo1 = text.charCodeAt(5) - 48, mo2 = text.charCodeAt(6) - 48, d1 = text.charCodeAt(8) - 48, d2 = text.charCodeAt(9) - 48;
-    const h1 = text.charCodeAt(11) - 48, h2 = text.charCodeAt(12) - 48, mi1 = text.charCodeAt(14) - 48, mi2 = text.charCodeAt(15) - 48;
-    const s1 = text.charCodeAt(17) - 48, s2 = text.charCodeAt(18) - 48;
+    const y1 = text.charCodeAt(0) - 48,
+      y2 = text.charCodeAt(1) - 48,
+      y3 = text.charCodeAt(2) - 48,
+      y4 = text.charCodeAt(3) - 48;
+    const mo1 = text.charCodeAt(5) - 48,
+      mo2 = text.charCodeAt(6) - 48,
+      d1 = text.charCodeAt(8) - 48,
+      d2 = text.charCodeAt(9) - 48;
+    const h1 = text.charCodeAt(11) - 48,
+      h2 = text.charCodeAt(12) - 48,
+      mi1 = text.charCodeAt(14) - 48,
+      mi2 = text.charCodeAt(15) - 48;
+    const s1 = text.charCodeAt(17) - 48,
+      s2 = text.charCodeAt(18) - 48;
     let ok =
-      isDigit(y1) && isDigit(y2) && isDigit(y3) && isDigit(y4) && isDigit(mo1) && isDigit(mo2) && isDigit(d1) && isDigit(d2) &&
-      isDigit(h1) && isDigit(h2) && isDigit(mi1) && isDigit(mi2) && isDigit(s1) && isDigit(s2);
+      isDigit(y1) &&
+      isDigit(y2) &&
+      isDigit(y3) &&
+      isDigit(y4) &&
+      isDigit(mo1) &&
+      isDigit(mo2) &&
+      isDigit(d1) &&
+      isDigit(d2) &&
+      isDigit(h1) &&
+      isDigit(h2) &&
+      isDigit(mi1) &&
+      isDigit(mi2) &&
+      isDigit(s1) &&
+      isDigit(s2);
     let ms = 0;
     if (n === 24) {
-      const f1 = text.charCodeAt(20) - 48, f2 = text.charCodeAt(21) - 48, f3 = text.charCodeAt(22) - 48;
+      const f1 = text.charCodeAt(20) - 48,
+        f2 = text.charCodeAt(21) - 48,
+        f3 = text.charCodeAt(22) - 48;
       ok = ok && text.charCodeAt(19) === 46 && isDigit(f1) && isDigit(f2) && isDigit(f3);
       ms = f1 * 100 + f2 * 10 + f3;
     }
@@ -56,9 +80,9 @@ function parseIsoUtc(text: string): number {
 /** A report's time in epoch milliseconds, or undefined when it is missing or does not parse. */
 export function parseTime(value: unknown): number | undefined {
   let ms: number;
-  if (typeof value === "string") ms = parseIsoUtc(value);
+  if (typeof value === 'string') ms = parseIsoUtc(value);
   else if (value instanceof Date) ms = value.getTime();
-  else if (typeof value === "number") ms = value;
+  else if (typeof value === 'number') ms = value;
   else return undefined;
   // Beyond ±8.64e15 ms a Date is invalid, so such times count as missing.
   return Number.isFinite(ms) && Math.abs(ms) <= MAX_DATE_MS ? ms : undefined;
@@ -67,8 +91,7 @@ export function parseTime(value: unknown): number | undefined {
 const MAX_DATE_MS = 8.64e15;
 
 /** Whole seconds from one time to another, the fraction dropped (toward zero). */
-export const wholeSeconds = (fromMs: number, toMs: number) =>
-  Math.trunc((toMs - fromMs) / 1000);
+export const wholeSeconds = (fromMs: number, toMs: number) => Math.trunc((toMs - fromMs) / 1000);
 
 const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
 

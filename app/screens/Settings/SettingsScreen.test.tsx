@@ -12,7 +12,11 @@ type Props = ComponentProps<typeof SettingsScreen>;
 
 function setUp({ locale = 'en', canGoBack = true, withParam = true } = {}) {
   const calls: string[] = [];
-  const navigation = { goBack: jest.fn(), navigate: jest.fn(), canGoBack: () => canGoBack } as unknown as Props['navigation'];
+  const navigation = {
+    goBack: jest.fn(),
+    navigate: jest.fn(),
+    canGoBack: () => canGoBack,
+  } as unknown as Props['navigation'];
   const route = {
     key: 'Settings-1',
     name: 'Settings',
@@ -25,12 +29,19 @@ function setUp({ locale = 'en', canGoBack = true, withParam = true } = {}) {
       calls.push(`onChangeLanguage ${code}`);
       setCurrent(code);
     };
-    return withProviders(<SettingsScreen navigation={navigation} route={route} />, { locale: current, onChangeLanguage });
+    return withProviders(<SettingsScreen navigation={navigation} route={route} />, {
+      locale: current,
+      onChangeLanguage,
+    });
   }
   return { calls, navigation, render: () => renderWithProviders(<Root />) };
 }
 
-const markedRow = () => screen.getAllByRole('radio').filter((row) => row.props.accessibilityState?.checked).map((row) => row.props.testID);
+const markedRow = () =>
+  screen
+    .getAllByRole('radio')
+    .filter((row) => row.props.accessibilityState?.checked)
+    .map((row) => row.props.testID);
 const glyph = (name: keyof typeof Feather.glyphMap) => String.fromCodePoint(Number(Feather.glyphMap[name]));
 
 beforeEach(() => jest.mocked(analytics.logEvent).mockClear());

@@ -51,7 +51,13 @@ export function SettingsScreen({ navigation, route }: Props) {
         >
           <Feather name={texts.locale === 'ar' ? 'chevron-right' : 'chevron-left'} size={40} color={colors.black} />
         </Pressable>
-        <AppText id="label.settings" color={colors.blue} size={fontSizes[28]} style={styles.title} accessibilityRole="header" />
+        <AppText
+          id="label.settings"
+          color={colors.blue}
+          size={fontSizes[28]}
+          style={styles.title}
+          accessibilityRole="header"
+        />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
@@ -73,7 +79,10 @@ export function SettingsScreen({ navigation, route }: Props) {
                 <AppText size={14} color={colors.black} numberOfLines={1} style={styles.rowName}>
                   {name}
                 </AppText>
-                <View style={[styles.mark, selected && styles.markSelected]} testID={selected ? 'language-selected' : undefined}>
+                <View
+                  style={[styles.mark, selected && styles.markSelected]}
+                  testID={selected ? 'language-selected' : undefined}
+                >
                   {selected ? <View style={styles.dot} /> : null}
                 </View>
               </Pressable>

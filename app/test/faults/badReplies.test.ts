@@ -26,7 +26,10 @@ const n1 = makeNumber('905551111111', 'Ayşe');
 const n2 = makeNumber('905552222222', 'Bora');
 const n3 = makeNumber('905553333333', 'Cem');
 const serverUser = makeUser({ _id: 'u1', trackingNumbers: [n1, n2], registrationToken: 'old-token' });
-const earlierReports = [makeReport('available', '2024-03-05T10:00:00.000Z'), makeReport('unavailable', '2024-03-05T10:05:00.000Z')];
+const earlierReports = [
+  makeReport('available', '2024-03-05T10:00:00.000Z'),
+  makeReport('unavailable', '2024-03-05T10:05:00.000Z'),
+];
 const laterReports = [makeReport('available', '2024-03-05T11:00:00.000Z')];
 
 const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
@@ -121,20 +124,28 @@ async function started({ startUp = true, timeout = 5000 } = {}) {
   calls = [];
   const from = h.actions.length;
   const after = () => h.actions.slice(from);
-  const typesAfter = () => after().map((a) => a.type).filter((t) => !t.startsWith('persist/'));
+  const typesAfter = () =>
+    after()
+      .map((a) => a.type)
+      .filter((t) => !t.startsWith('persist/'));
   return { ...h, cb, crash, before: h.store.getState() as RootState, after, typesAfter };
 }
 type Harness = Awaited<ReturnType<typeof started>>;
 
-const genericError = { icon: 'alert-triangle', iconColor: '#f44444', title: 'label.error', message: 'label.somethingWrong' };
+const genericError = {
+  icon: 'alert-triangle',
+  iconColor: '#f44444',
+  title: 'label.error',
+  message: 'label.somethingWrong',
+};
 
 function expectNoSpinner(state: RootState) {
-  expect([state.home.loading, state.addContact.addContactLoading, state.addContact.removeContactLoading, state.contactUs.loading]).toEqual([
-    false,
-    false,
-    false,
-    false,
-  ]);
+  expect([
+    state.home.loading,
+    state.addContact.addContactLoading,
+    state.addContact.removeContactLoading,
+    state.contactUs.loading,
+  ]).toEqual([false, false, false, false]);
 }
 
 function expectDataKept(h: Harness) {
@@ -215,7 +226,9 @@ const targets: Record<string, Target> = {
     ends: 'ADD_CONTACT/TRACK_REQUEST_ERROR',
     failureBranch: (h) => {
       expect(h.services.alert.showAlert).toHaveBeenCalledWith(genericError);
-      expect(h.crash.captureException.mock.calls.filter(([, extra]) => extra?.addContactApiError === true)).toHaveLength(1);
+      expect(
+        h.crash.captureException.mock.calls.filter(([, extra]) => extra?.addContactApiError === true),
+      ).toHaveLength(1);
       expect(h.cb).not.toHaveBeenCalled();
       expect(calls).not.toContain('GET auth/user');
       expectDataKept(h);
@@ -236,7 +249,11 @@ const targets: Record<string, Target> = {
       // The number is tracked: the form empties, the dialog has the title alone.
       expect(h.cb).toHaveBeenCalledTimes(1);
       expect(h.services.alert.showAlert).toHaveBeenCalledTimes(1);
-      expect(h.services.alert.showAlert).toHaveBeenCalledWith({ icon: 'alert-triangle', iconColor: '#f44444', title: 'label.error' });
+      expect(h.services.alert.showAlert).toHaveBeenCalledWith({
+        icon: 'alert-triangle',
+        iconColor: '#f44444',
+        title: 'label.error',
+      });
       expect(h.typesAfter()).not.toContain('SET_USER');
       expectDataKept(h);
     },
@@ -299,7 +316,10 @@ const targets: Record<string, Target> = {
     start: (h) => h.store.dispatch(notificationChangeRequest(false)),
     ends: 'ADD_CONTACT/NOTIFICATION_CHANGE_ERROR',
     failureBranch: (h) => {
-      expect(h.after().at(-1)).toEqual({ type: 'ADD_CONTACT/NOTIFICATION_CHANGE_ERROR', isNotificationAvailable: true });
+      expect(h.after().at(-1)).toEqual({
+        type: 'ADD_CONTACT/NOTIFICATION_CHANGE_ERROR',
+        isNotificationAvailable: true,
+      });
       expect(h.store.getState().addContact.isNotificationAvailable).toBe(true);
       expect(h.services.alert.showAlert).not.toHaveBeenCalled();
       expectDataKept(h);
@@ -356,7 +376,10 @@ const targets: Record<string, Target> = {
     start: (h) => h.store.dispatch(contactUsRequestStart('Ada', 'ada@example.com', 'Hello', h.cb)),
     ends: 'CONTACT_US/REQUEST_ERROR',
     failureBranch: (h) => {
-      expect(h.services.alert.showAlert).toHaveBeenCalledWith({ title: 'label.error', message: 'label.somethingWrong' });
+      expect(h.services.alert.showAlert).toHaveBeenCalledWith({
+        title: 'label.error',
+        message: 'label.somethingWrong',
+      });
       expect(h.cb).not.toHaveBeenCalled();
       expectDataKept(h);
     },
@@ -386,32 +409,49 @@ const cases = Object.entries(targets).flatMap(([name, target]) =>
 );
 
 describe('bad server replies', () => {
-  it.each(cases)('%s, %s: the failure branch, earlier state kept, nothing left loading', async (_name, _reply, target, reply) => {
-    const h = await started({ startUp: !target.startUp, timeout: reply === 'hang' ? 100 : 5000 });
-    const bad = [...Array((target.nth ?? 1) - 1).fill(defaults[target.route]), reply];
-    planned = new Map(Object.entries({ ...target.also, [target.route]: bad }).map(([route, replies]) => [route, [...replies]]));
-    target.start(h);
-    await until(() => h.typesAfter().includes(target.ends), target.ends);
-    target.failureBranch(h);
-    expectNoSpinner(h.store.getState());
+  it.each(cases)(
+    '%s, %s: the failure branch, earlier state kept, nothing left loading',
+    async (_name, _reply, target, reply) => {
+      const h = await started({ startUp: !target.startUp, timeout: reply === 'hang' ? 100 : 5000 });
+      const bad = [...Array((target.nth ?? 1) - 1).fill(defaults[target.route]), reply];
+      planned = new Map(
+        Object.entries({ ...target.also, [target.route]: bad }).map(([route, replies]) => [route, [...replies]]),
+      );
+      target.start(h);
+      await until(() => h.typesAfter().includes(target.ends), target.ends);
+      target.failureBranch(h);
+      expectNoSpinner(h.store.getState());
 
-    // The workflows are still there: a good exchange afterwards goes through.
-    planned = new Map();
-    h.store.dispatch(getReportsRequest(n1.number, 'now'));
-    await until(() => h.typesAfter().includes('HOME/GET_REPORTS_SUCCESS'), 'reports after the bad reply');
-    expect(h.store.getState().home.reports).toEqual(laterReports);
-    expectNoSpinner(h.store.getState());
-  });
+      // The workflows are still there: a good exchange afterwards goes through.
+      planned = new Map();
+      h.store.dispatch(getReportsRequest(n1.number, 'now'));
+      await until(() => h.typesAfter().includes('HOME/GET_REPORTS_SUCCESS'), 'reports after the bad reply');
+      expect(h.store.getState().home.reports).toEqual(laterReports);
+      expectNoSpinner(h.store.getState());
+    },
+  );
 
   it.each([
-    ['track', 'POST track/track-number', (h: Harness) => h.store.dispatch(trackPhoneRequestStart('Cem', '+905553333333@c.us', h.cb)), 'ADD_CONTACT/TRACK_REQUEST_ERROR'],
-    ['contact us', 'POST contact', (h: Harness) => h.store.dispatch(contactUsRequestStart('Ada', 'ada@example.com', 'Hello', h.cb)), 'CONTACT_US/REQUEST_ERROR'],
+    [
+      'track',
+      'POST track/track-number',
+      (h: Harness) => h.store.dispatch(trackPhoneRequestStart('Cem', '+905553333333@c.us', h.cb)),
+      'ADD_CONTACT/TRACK_REQUEST_ERROR',
+    ],
+    [
+      'contact us',
+      'POST contact',
+      (h: Harness) => h.store.dispatch(contactUsRequestStart('Ada', 'ada@example.com', 'Hello', h.cb)),
+      'CONTACT_US/REQUEST_ERROR',
+    ],
   ] as const)('%s: a 400 refusal shows the server text', async (_name, route, start, ends) => {
     const h = await started();
     planned.set(route, [json({ success: false, error: 'Limit reached' }, 400)]);
     start(h);
     await until(() => h.typesAfter().includes(ends), ends);
-    expect(h.services.alert.showAlert).toHaveBeenCalledWith(expect.objectContaining({ title: 'label.error', message: 'Limit reached' }));
+    expect(h.services.alert.showAlert).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'label.error', message: 'Limit reached' }),
+    );
     expectNoSpinner(h.store.getState());
   });
 });
@@ -420,19 +460,43 @@ describe('replies with some entries the app cannot use', () => {
   const mixed = [null, 5, 'x', [], { name: 'no number' }, { number: 905550000000, name: 'digits' }, n3];
 
   it.each([
-    ['the start-up', 'GET auth/user', { user: makeUser({ trackingNumbers: mixed as never }) }, false, (h: Harness) => h.store.dispatch(initStart()), 'COMMON/INIT_FINISH'],
-    ['a track', 'GET auth/user', { user: makeUser({ trackingNumbers: mixed as never }) }, true, (h: Harness) => h.store.dispatch(trackPhoneRequestStart('Cem', '+905553333333@c.us')), 'ADD_CONTACT/TRACK_REQUEST_SUCCESS'],
-    ['an untrack', 'GET numbers', { success: true, numbers: mixed }, true, (h: Harness) => h.store.dispatch(untrackPhoneRequestStart(n1.number)), 'ADD_CONTACT/UN_TRACK_REQUEST_SUCCESS'],
-  ] as const)('after %s, only tracked-number records reach the list', async (_name, route, body, startUp, start, ends) => {
-    const h = await started({ startUp });
-    planned.set(route, [json(body), json(body)]);
-    start(h);
-    await until(() => h.typesAfter().includes(ends), ends);
-    const { trackingNumbers, selectedTrackingNumber } = h.store.getState().home;
-    expect(trackingNumbers).toEqual([n3]);
-    expect(selectedTrackingNumber === null || isTrackingNumber(selectedTrackingNumber)).toBe(true);
-    expectNoSpinner(h.store.getState());
-  });
+    [
+      'the start-up',
+      'GET auth/user',
+      { user: makeUser({ trackingNumbers: mixed as never }) },
+      false,
+      (h: Harness) => h.store.dispatch(initStart()),
+      'COMMON/INIT_FINISH',
+    ],
+    [
+      'a track',
+      'GET auth/user',
+      { user: makeUser({ trackingNumbers: mixed as never }) },
+      true,
+      (h: Harness) => h.store.dispatch(trackPhoneRequestStart('Cem', '+905553333333@c.us')),
+      'ADD_CONTACT/TRACK_REQUEST_SUCCESS',
+    ],
+    [
+      'an untrack',
+      'GET numbers',
+      { success: true, numbers: mixed },
+      true,
+      (h: Harness) => h.store.dispatch(untrackPhoneRequestStart(n1.number)),
+      'ADD_CONTACT/UN_TRACK_REQUEST_SUCCESS',
+    ],
+  ] as const)(
+    'after %s, only tracked-number records reach the list',
+    async (_name, route, body, startUp, start, ends) => {
+      const h = await started({ startUp });
+      planned.set(route, [json(body), json(body)]);
+      start(h);
+      await until(() => h.typesAfter().includes(ends), ends);
+      const { trackingNumbers, selectedTrackingNumber } = h.store.getState().home;
+      expect(trackingNumbers).toEqual([n3]);
+      expect(selectedTrackingNumber === null || isTrackingNumber(selectedTrackingNumber)).toBe(true);
+      expectNoSpinner(h.store.getState());
+    },
+  );
 
   it('stores reports whose times do not parse, and the Home list and chart draw them without NaN', async () => {
     const odd: unknown[] = [
@@ -462,7 +526,9 @@ describe('replies with some entries the app cannot use', () => {
     for (const locale of ['en', 'tr', 'ar']) {
       const texts = rows.flatMap((row) => {
         const model = describeRow(row.first, row.second, locale);
-        return [model.start.time, model.start.date, model.end?.time, model.end?.date, model.length].filter((t) => t !== undefined);
+        return [model.start.time, model.start.date, model.end?.time, model.end?.date, model.length].filter(
+          (t) => t !== undefined,
+        );
       });
       expect(texts.filter((t) => /NaN|Invalid|Infinity|undefined/.test(String(t)))).toEqual([]);
       for (const range of Object.keys(chartPresets) as Range[]) {
@@ -475,7 +541,10 @@ describe('replies with some entries the app cannot use', () => {
 
   // Epoch numbers beyond the range of dates would otherwise be drawn as "Invalid Date".
   it('draws a report time beyond the range of dates as missing, not as "Invalid Date"', () => {
-    const [start, end] = [{ type: 'available', time: 1e300 }, { type: 'unavailable', time: 2e300 }] as unknown as Report[];
+    const [start, end] = [
+      { type: 'available', time: 1e300 },
+      { type: 'unavailable', time: 2e300 },
+    ] as unknown as Report[];
     const model = describeRow(start, end, 'en');
     expect(JSON.stringify(model)).not.toMatch(/Invalid|e\+/);
   });

@@ -8,7 +8,17 @@ import { commonInitialState, initStart } from '../../store/common';
 import { contactUsInitialState } from '../../store/contactUs';
 import { getReportsSuccess, homeInitialState, setSelectedTrackingNumber } from '../../store/home';
 import { userInitialState } from '../../store/user';
-import { answer, fakeApi, fakeDevice, makeNumber, makeReport, makeUser, memoryStorage, settle, startStore } from '../workflowHarness';
+import {
+  answer,
+  fakeApi,
+  fakeDevice,
+  makeNumber,
+  makeReport,
+  makeUser,
+  memoryStorage,
+  settle,
+  startStore,
+} from '../workflowHarness';
 
 const n1 = makeNumber('905551111111', 'Ayşe');
 const n2 = makeNumber('905552222222', 'Bora');
@@ -25,7 +35,12 @@ const neverSaved = entry({
   contactUs: '{"loading":true}',
 });
 // A sound selection beside fields that are never saved.
-const homeWithStrays = entry({ selectedTrackingNumber: JSON.stringify(n1), reports: '"x"', trackingNumbers: 'null', loading: 'true' });
+const homeWithStrays = entry({
+  selectedTrackingNumber: JSON.stringify(n1),
+  reports: '"x"',
+  trackingNumbers: 'null',
+  loading: 'true',
+});
 
 const initialTree = (selected: unknown = null) => ({
   common: commonInitialState,
@@ -35,7 +50,11 @@ const initialTree = (selected: unknown = null) => ({
   contactUs: contactUsInitialState,
 });
 
-const withoutBookkeeping = ({ _persist, home, ...rest }: RootState & { _persist?: unknown; home: { _persist?: unknown } }) => {
+const withoutBookkeeping = ({
+  _persist,
+  home,
+  ...rest
+}: RootState & { _persist?: unknown; home: { _persist?: unknown } }) => {
   const { _persist: _nested, ...homeFields } = home;
   return { ...rest, home: homeFields };
 };
@@ -54,7 +73,11 @@ describe('restoring the store from corrupt storage', () => {
     ['persist:home', 'the selection as a number', entry({ selectedTrackingNumber: '5' })],
     ['persist:home', 'the selection as an array', entry({ selectedTrackingNumber: JSON.stringify([n1]) })],
     ['persist:home', 'the selection as text that is not JSON', entry({ selectedTrackingNumber: 'not json' })],
-    ['persist:home', 'the selection without number', entry({ selectedTrackingNumber: JSON.stringify({ name: 'Ayşe' }) })],
+    [
+      'persist:home',
+      'the selection without number',
+      entry({ selectedTrackingNumber: JSON.stringify({ name: 'Ayşe' }) }),
+    ],
     ['persist:home', 'the selection as 1 MB of text', entry({ selectedTrackingNumber: JSON.stringify(MB) })],
   ])('%s holding %s starts with the initial values and keeps working', async (key, _what, value) => {
     const h = startStore({}, memoryStorage({ [key]: value }));
@@ -153,7 +176,12 @@ describe('starting the app over corrupt storage', () => {
     ],
     [
       'wrong shapes',
-      { 'persist:vestolin': neverSaved, 'persist:home': homeWithStrays, '@AppLocalStorage:locale': '{}', hideRate: '"yes"' },
+      {
+        'persist:vestolin': neverSaved,
+        'persist:home': homeWithStrays,
+        '@AppLocalStorage:locale': '{}',
+        hideRate: '"yes"',
+      },
       n1,
     ],
     [
@@ -161,22 +189,25 @@ describe('starting the app over corrupt storage', () => {
       { 'persist:vestolin': MB, 'persist:home': MB, '@AppLocalStorage:locale': MB, hideRate: '{}' },
       null,
     ],
-  ])('%s: Home opens in English with the server data and the rate prompt, and the store works', async (_name, saved, selected) => {
-    const app = loadApp(saved);
-    await render(<app.App />);
-    await screen.findAllByText('Logs', {}, { timeout: 5000 });
-    await screen.findByText('Bora');
-    // A saved answer that is not the JSON value true is no answer.
-    await screen.findByText(/Do you want rate us/);
-    const state = app.store.getState();
-    expect(state.common.locale).toBe('en');
-    expect(state.home.selectedTrackingNumber).toEqual(selected);
-    expect(state.home.trackingNumbers).toEqual([n2]);
-    expect(state.addContact).toEqual(addContactInitialState);
-    expect(state.contactUs).toEqual(contactUsInitialState);
+  ])(
+    '%s: Home opens in English with the server data and the rate prompt, and the store works',
+    async (_name, saved, selected) => {
+      const app = loadApp(saved);
+      await render(<app.App />);
+      await screen.findAllByText('Logs', {}, { timeout: 5000 });
+      await screen.findByText('Bora');
+      // A saved answer that is not the JSON value true is no answer.
+      await screen.findByText(/Do you want rate us/);
+      const state = app.store.getState();
+      expect(state.common.locale).toBe('en');
+      expect(state.home.selectedTrackingNumber).toEqual(selected);
+      expect(state.home.trackingNumbers).toEqual([n2]);
+      expect(state.addContact).toEqual(addContactInitialState);
+      expect(state.contactUs).toEqual(contactUsInitialState);
 
-    app.store.dispatch(setSelectedTrackingNumber(n2));
-    await app.persistor.flush();
-    expect(JSON.parse(JSON.parse(app.storage.data['persist:home']).selectedTrackingNumber)).toEqual(n2);
-  });
+      app.store.dispatch(setSelectedTrackingNumber(n2));
+      await app.persistor.flush();
+      expect(JSON.parse(JSON.parse(app.storage.data['persist:home']).selectedTrackingNumber)).toEqual(n2);
+    },
+  );
 });

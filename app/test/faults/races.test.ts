@@ -6,7 +6,12 @@ import type { Range, Report, TrackingNumber } from '../../api/types';
 import { notificationChangeRequest, trackPhoneRequestStart, untrackPhoneRequestStart } from '../../store/addContact';
 import { initFinish, initStart, setDeviceInfo } from '../../store/common';
 import { contactUsRequestStart } from '../../store/contactUs';
-import { addTrackingNumbers, getReportsRequest, registerFcmTokenRequest, setSelectedTrackingNumberGetReport } from '../../store/home';
+import {
+  addTrackingNumbers,
+  getReportsRequest,
+  registerFcmTokenRequest,
+  setSelectedTrackingNumberGetReport,
+} from '../../store/home';
 import { setUser } from '../../store/user';
 import { answer, failure, makeNumber, makeUser, startStore } from '../workflowHarness';
 
@@ -23,11 +28,18 @@ function generator(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  return { next, int, pick: <T>(items: readonly T[]) => items[int(0, items.length - 1)], chance: (p: number) => next() < p };
+  return {
+    next,
+    int,
+    pick: <T>(items: readonly T[]) => items[int(0, items.length - 1)],
+    chance: (p: number) => next() < p,
+  };
 }
 type Rng = ReturnType<typeof generator>;
 
-const numbers = ['905551111111', '905552222222', '905553333333', '905554444444'].map((digits, i) => makeNumber(digits, `N${i}`));
+const numbers = ['905551111111', '905552222222', '905553333333', '905554444444'].map((digits, i) =>
+  makeNumber(digits, `N${i}`),
+);
 const tabs: Range[] = ['now', 'daily', 'weekly'];
 
 interface Seen {
@@ -83,7 +95,9 @@ async function raceHarness(rng: Rng, { startUp = false } = {}) {
   /** An answer for the newest run after a random delay: `value()`, taken when the server gets the call, or now and then a failure value. */
   const later = <T>(value: () => T, successRate = 0.75): Promise<T | typeof failure> => {
     const reply = rng.chance(successRate) ? value() : failure;
-    return new Promise((resolve) => pending.push({ at: now + rng.int(0, 40), order: order++, run: latest, deliver: () => resolve(reply) }));
+    return new Promise((resolve) =>
+      pending.push({ at: now + rng.int(0, 40), order: order++, run: latest, deliver: () => resolve(reply) }),
+    );
   };
 
   const alerts: { latest: number; options: unknown }[] = [];
@@ -149,16 +163,21 @@ async function forEverySeed(property: (rng: Rng) => Promise<void>) {
 }
 
 describe('latest wins, over random delays', () => {
-  it('HOME/GET_REPORTS_REQUEST: the reports are the last request\'s, and the spinner stops', async () => {
+  it("HOME/GET_REPORTS_REQUEST: the reports are the last request's, and the spinner stops", async () => {
     await forEverySeed(async (rng) => {
       const h = await raceHarness(rng);
-      h.api.Reports.Get.mockImplementation((query: { number: string; range: Range }) => h.later(() => answer({ activityLogs: reportsFor(query) })));
+      h.api.Reports.Get.mockImplementation((query: { number: string; range: Range }) =>
+        h.later(() => answer({ activityLogs: reportsFor(query) })),
+      );
       const asked: { number: string; tab: Range }[] = [];
       await h.race(rng.int(2, 6), (run) => {
         asked[run] = { number: rng.pick(numbers).number, tab: rng.pick(tabs) };
         return getReportsRequest(asked[run].number, asked[run].tab);
       });
-      const last = h.expectLatestWins('HOME/GET_REPORTS_REQUEST', ['HOME/GET_REPORTS_SUCCESS', 'HOME/GET_REPORTS_ERROR']);
+      const last = h.expectLatestWins('HOME/GET_REPORTS_REQUEST', [
+        'HOME/GET_REPORTS_SUCCESS',
+        'HOME/GET_REPORTS_ERROR',
+      ]);
       const { home } = h.store.getState();
       if (last.type === 'HOME/GET_REPORTS_SUCCESS') {
         const final = asked[h.latest()];
@@ -171,18 +190,25 @@ describe('latest wins, over random delays', () => {
   it('HOME/SET_SELECTED_TRACKING_NUMBER_GET_REPORT: the last pick is selected and its reports shown', async () => {
     await forEverySeed(async (rng) => {
       const h = await raceHarness(rng);
-      h.api.Reports.Get.mockImplementation((query: { number: string; range: Range }) => h.later(() => answer({ activityLogs: reportsFor(query) })));
+      h.api.Reports.Get.mockImplementation((query: { number: string; range: Range }) =>
+        h.later(() => answer({ activityLogs: reportsFor(query) })),
+      );
       const picked: { number: TrackingNumber; tab: Range }[] = [];
       await h.race(rng.int(2, 6), (run) => {
         picked[run] = { number: rng.pick(numbers), tab: rng.pick(tabs) };
         return setSelectedTrackingNumberGetReport(picked[run].number, picked[run].tab);
       });
-      const last = h.expectLatestWins('HOME/SET_SELECTED_TRACKING_NUMBER_GET_REPORT', ['HOME/GET_REPORTS_SUCCESS', 'HOME/GET_REPORTS_ERROR']);
+      const last = h.expectLatestWins('HOME/SET_SELECTED_TRACKING_NUMBER_GET_REPORT', [
+        'HOME/GET_REPORTS_SUCCESS',
+        'HOME/GET_REPORTS_ERROR',
+      ]);
       const final = picked[h.latest()];
       const { home } = h.store.getState();
       expect(home.selectedTrackingNumber).toEqual(final.number);
       if (last.type === 'HOME/GET_REPORTS_SUCCESS') {
-        expect(home.reports).toEqual(reportsFor({ number: final.number.number.replace('@c.us', ''), range: final.tab }));
+        expect(home.reports).toEqual(
+          reportsFor({ number: final.number.number.replace('@c.us', ''), range: final.tab }),
+        );
       }
       expect(home.loading).toBe(false);
     });
@@ -219,15 +245,28 @@ describe('latest wins, over random delays', () => {
       const h = await raceHarness(rng);
       h.store.dispatch(addTrackingNumbers([numbers[0]]));
       h.api.TrackPhone.Add.mockImplementation(() => h.later(() => answer({ success: true })));
-      h.api.Auth.GetUser.mockImplementation(() => h.later(() => answer({ user: makeUser({ _id: `u${h.latest()}`, trackingNumbers: numbers.slice(0, 2) }) })));
+      h.api.Auth.GetUser.mockImplementation(() =>
+        h.later(() => answer({ user: makeUser({ _id: `u${h.latest()}`, trackingNumbers: numbers.slice(0, 2) }) })),
+      );
       const called: { run: number; latest: number }[] = [];
-      await h.race(rng.int(2, 6), (run) => trackPhoneRequestStart('Cem', `+${numbers[1].number}`, () => called.push({ run, latest: h.latest() })));
+      await h.race(rng.int(2, 6), (run) =>
+        trackPhoneRequestStart('Cem', `+${numbers[1].number}`, () => called.push({ run, latest: h.latest() })),
+      );
       // The success comes after a pause, not straight after an answer.
-      const last = h.expectLatestWins('ADD_CONTACT/TRACK_REQUEST_START', ['ADD_CONTACT/TRACK_REQUEST_SUCCESS', 'ADD_CONTACT/TRACK_REQUEST_ERROR'], {
-        answered: ['ADD_CONTACT/TRACK_REQUEST_ERROR', 'SET_USER'],
-      });
+      const last = h.expectLatestWins(
+        'ADD_CONTACT/TRACK_REQUEST_START',
+        ['ADD_CONTACT/TRACK_REQUEST_SUCCESS', 'ADD_CONTACT/TRACK_REQUEST_ERROR'],
+        {
+          answered: ['ADD_CONTACT/TRACK_REQUEST_ERROR', 'SET_USER'],
+        },
+      );
       expect(called.filter((c) => c.run !== c.latest)).toEqual([]);
-      expect(h.seen.filter((s) => s.type === 'SET_USER' && s.action.payload && (s.action.payload as { _id: string })._id !== `u${s.latest}`)).toEqual([]);
+      expect(
+        h.seen.filter(
+          (s) =>
+            s.type === 'SET_USER' && s.action.payload && (s.action.payload as { _id: string })._id !== `u${s.latest}`,
+        ),
+      ).toEqual([]);
       h.expectOneDialogPerRun();
       const state = h.store.getState();
       if (last.type === 'ADD_CONTACT/TRACK_REQUEST_SUCCESS' && state.user._id === `u${h.latest()}`) {
@@ -237,7 +276,7 @@ describe('latest wins, over random delays', () => {
     });
   });
 
-  it('ADD_CONTACT/UN_TRACK_REQUEST_START: the selection follows the last run\'s list, the spinner stops', async () => {
+  it("ADD_CONTACT/UN_TRACK_REQUEST_START: the selection follows the last run's list, the spinner stops", async () => {
     await forEverySeed(async (rng) => {
       const h = await raceHarness(rng);
       h.store.dispatch(addTrackingNumbers(numbers));
@@ -252,14 +291,22 @@ describe('latest wins, over random delays', () => {
           return answer({ success: true });
         }),
       );
-      h.api.Reports.Get.mockImplementation((query: { number: string; range: Range }) => h.later(() => answer({ activityLogs: reportsFor(query) })));
+      h.api.Reports.Get.mockImplementation((query: { number: string; range: Range }) =>
+        h.later(() => answer({ activityLogs: reportsFor(query) })),
+      );
       await h.race(rng.int(2, 6), () => untrackPhoneRequestStart(rng.pick(numbers).number));
-      const last = h.expectLatestWins('ADD_CONTACT/UN_TRACK_REQUEST_START', ['ADD_CONTACT/UN_TRACK_REQUEST_SUCCESS', 'ADD_CONTACT/UN_TRACK_REQUEST_ERROR']);
+      const last = h.expectLatestWins('ADD_CONTACT/UN_TRACK_REQUEST_START', [
+        'ADD_CONTACT/UN_TRACK_REQUEST_SUCCESS',
+        'ADD_CONTACT/UN_TRACK_REQUEST_ERROR',
+      ]);
       const lists = h.seen.filter((s) => s.type.startsWith('HOME/GET_TRACKING_NUMBERS_'));
       expect(lists.filter((s) => s.answering !== s.latest)).toEqual([]);
       const { home, addContact } = h.store.getState();
       const refreshed = lists.filter((s) => s.latest === h.latest()).at(-1);
-      if (last.type === 'ADD_CONTACT/UN_TRACK_REQUEST_SUCCESS' && refreshed?.type === 'HOME/GET_TRACKING_NUMBERS_SUCCESS') {
+      if (
+        last.type === 'ADD_CONTACT/UN_TRACK_REQUEST_SUCCESS' &&
+        refreshed?.type === 'HOME/GET_TRACKING_NUMBERS_SUCCESS'
+      ) {
         const left = refreshed.action.trackingNumbers as TrackingNumber[];
         expect(home.trackingNumbers).toEqual(left);
         if (left.length === 1) expect(home.selectedTrackingNumber).toEqual(left[0]);
@@ -295,8 +342,15 @@ describe('latest wins, over random delays', () => {
       const h = await raceHarness(rng);
       h.api.ContactUs.Post.mockImplementation(() => h.later(() => answer({ success: true })));
       const called: { run: number; latest: number }[] = [];
-      await h.race(rng.int(2, 6), (run) => contactUsRequestStart('Ada', 'ada@example.com', `message ${run}`, () => called.push({ run, latest: h.latest() })));
-      const last = h.expectLatestWins('CONTACT_US/REQUEST_START', ['CONTACT_US/REQUEST_SUCCESS', 'CONTACT_US/REQUEST_ERROR']);
+      await h.race(rng.int(2, 6), (run) =>
+        contactUsRequestStart('Ada', 'ada@example.com', `message ${run}`, () =>
+          called.push({ run, latest: h.latest() }),
+        ),
+      );
+      const last = h.expectLatestWins('CONTACT_US/REQUEST_START', [
+        'CONTACT_US/REQUEST_SUCCESS',
+        'CONTACT_US/REQUEST_ERROR',
+      ]);
       expect(called.filter((c) => c.run !== c.latest)).toEqual([]);
       expect(called.some((c) => c.run === h.latest())).toBe(last.type === 'CONTACT_US/REQUEST_SUCCESS');
       h.expectOneDialogPerRun();
@@ -304,11 +358,15 @@ describe('latest wins, over random delays', () => {
     });
   });
 
-  it('COMMON/INIT_START: the tabs open once per finished run, with the last run\'s user', async () => {
+  it("COMMON/INIT_START: the tabs open once per finished run, with the last run's user", async () => {
     await forEverySeed(async (rng) => {
       const h = await raceHarness(rng, { startUp: true });
-      h.api.Auth.GetUser.mockImplementation(() => h.later(() => answer({ user: makeUser({ _id: `u${h.latest()}` }) }), 0.6));
-      h.api.Auth.Register.mockImplementation(() => h.later(() => answer({ user: makeUser({ _id: `r${h.latest()}` }) })));
+      h.api.Auth.GetUser.mockImplementation(() =>
+        h.later(() => answer({ user: makeUser({ _id: `u${h.latest()}` }) }), 0.6),
+      );
+      h.api.Auth.Register.mockImplementation(() =>
+        h.later(() => answer({ user: makeUser({ _id: `r${h.latest()}` }) })),
+      );
       await h.race(rng.int(2, 6), () => initStart());
       h.expectLatestWins('COMMON/INIT_START', ['COMMON/INIT_FINISH'], { answered: ['COMMON/INIT_FINISH', 'SET_USER'] });
       const finished = h.seen.filter((s) => s.type === 'COMMON/INIT_FINISH').length;

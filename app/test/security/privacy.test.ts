@@ -88,11 +88,18 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const user = { _id: 'u1', trackingNumbers: [{ number: '905551234567@c.us', name: 'Ayşe' }], isNotificationAvailable: true, registrationToken: null };
+const user = {
+  _id: 'u1',
+  trackingNumbers: [{ number: '905551234567@c.us', name: 'Ayşe' }],
+  isNotificationAvailable: true,
+  registrationToken: null,
+};
 
 /** Error objects keep their text off JSON.stringify; this keeps it. */
 const asText = (value: unknown) =>
-  JSON.stringify(value, (_key, item: unknown) => (item instanceof Error ? { name: item.name, message: item.message, stack: item.stack } : item));
+  JSON.stringify(value, (_key, item: unknown) =>
+    item instanceof Error ? { name: item.name, message: item.message, stack: item.stack } : item,
+  );
 
 it('start-up and failing calls send crash reports, analytics and console output without the device id', async () => {
   // Reporting is off in development builds, which the test run counts as.
@@ -102,7 +109,9 @@ it('start-up and failing calls send crash reports, analytics and console output 
   crash.init('https://key@sentry.example/1');
   globals.__DEV__ = wasDev;
 
-  const api = createEndpoints(createHttpClient({ baseURL, getDeviceId: () => device.getUniqueId(), crash, timeout: 300 }));
+  const api = createEndpoints(
+    createHttpClient({ baseURL, getDeviceId: () => device.getUniqueId(), crash, timeout: 300 }),
+  );
   // A failing carrier look-up whose message holds the id: a caught exception must not pass it on.
   const failingDevice = { ...device, getCarrier: () => Promise.reject(new Error(`no carrier for ${ID}`)) };
 

@@ -141,7 +141,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         maxPerUser: maxNumbersPerUser,
         history: () => presence.history(number, at),
       });
-      if (outcome === 'duplicate') return reply.code(409).send({ success: false, error: 'This number is already tracked' });
+      if (outcome === 'duplicate')
+        return reply.code(409).send({ success: false, error: 'This number is already tracked' });
       if (outcome === 'limit') {
         return reply.code(409).send({ success: false, error: `You can track at most ${maxNumbersPerUser} numbers` });
       }
@@ -175,7 +176,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       const account = await requireAccount(request);
       const number = chatIdOf(request.query.number);
       // Reports belong to the number; only its trackers may read them.
-      if (!(await repo.tracks(account._id, number))) throw new HttpError(403, 'This number is not among your tracked numbers');
+      if (!(await repo.tracks(account._id, number)))
+        throw new HttpError(403, 'This number is not among your tracked numbers');
       const to = now();
       return { activityLogs: await repo.reportsBetween(number, to - rangeWindows[request.query.range], to) };
     },

@@ -46,12 +46,16 @@ export function describeValidation(issue: FastifySchemaValidationError, context:
       return `${field ? `${field}.` : ''}${String(params.additionalProperty)} is not allowed`;
     case 'type': {
       const expected = String(params.type).replace(',', ' or ');
-      return field ? `${field} must be ${expected === 'object' ? 'an' : 'a'} ${expected}` : `The request ${where} must be a JSON object`;
+      return field
+        ? `${field} must be ${expected === 'object' ? 'an' : 'a'} ${expected}`
+        : `The request ${where} must be a JSON object`;
     }
     case 'pattern':
       return `${subject} ${patternTexts[String(params.pattern)] ?? 'has an invalid form'}`;
     case 'minLength':
-      return Number(params.limit) === 1 ? `${subject} must not be empty` : `${subject} must have at least ${String(params.limit)} characters`;
+      return Number(params.limit) === 1
+        ? `${subject} must not be empty`
+        : `${subject} must have at least ${String(params.limit)} characters`;
     case 'maxLength':
       return `${subject} must have at most ${String(params.limit)} characters`;
     case 'enum':
@@ -73,7 +77,9 @@ interface ErrorLogger {
 export function installErrorHandling(app: FastifyInstance, log: ErrorLogger): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if ('validation' in error && error.validation?.length) {
-      return reply.code(400).send({ success: false, error: describeValidation(error.validation[0]!, error.validationContext) });
+      return reply
+        .code(400)
+        .send({ success: false, error: describeValidation(error.validation[0]!, error.validationContext) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -38,7 +38,10 @@ const texts: Record<string, Record<StatusType, string>> = {
   ar: { available: 'متصل الآن', unavailable: 'غير متصل الآن' },
 };
 
-export function notificationText(message: Pick<PushMessage, 'name' | 'locale' | 'type'>): { title: string; body: string } {
+export function notificationText(message: Pick<PushMessage, 'name' | 'locale' | 'type'>): {
+  title: string;
+  body: string;
+} {
   const language = (message.locale ?? 'en').slice(0, 2).toLowerCase();
   return { title: message.name, body: (texts[language] ?? texts.en!)[message.type] };
 }

@@ -108,11 +108,16 @@ export function openSqliteRepository(location: string): Repository {
   }
 
   // The reports read is the hot path: rows as arrays skip building an object per row.
-  const reportsInWindow = db.prepare('SELECT id, type, time FROM reports WHERE number = ? AND time BETWEEN ? AND ? ORDER BY time, id');
+  const reportsInWindow = db.prepare(
+    'SELECT id, type, time FROM reports WHERE number = ? AND time BETWEEN ? AND ? ORDER BY time, id',
+  );
   reportsInWindow.setReturnArrays(true);
 
   const insertReport = (report: ReportInput): number =>
-    Number(sql('INSERT INTO reports (number, type, time) VALUES (?, ?, ?)').run(report.number, report.type, report.time).lastInsertRowid);
+    Number(
+      sql('INSERT INTO reports (number, type, time) VALUES (?, ?, ?)').run(report.number, report.type, report.time)
+        .lastInsertRowid,
+    );
 
   return {
     async findAccount(deviceHash) {
@@ -142,7 +147,10 @@ export function openSqliteRepository(location: string): Repository {
 
     async updateAccount(userId: string, change: UserChange) {
       if ('isNotificationAvailable' in change) {
-        sql('UPDATE users SET is_notification_available = ? WHERE id = ?').run(change.isNotificationAvailable ? 1 : 0, userId);
+        sql('UPDATE users SET is_notification_available = ? WHERE id = ?').run(
+          change.isNotificationAvailable ? 1 : 0,
+          userId,
+        );
       } else {
         sql('UPDATE users SET registration_token = ? WHERE id = ?').run(change.registrationToken, userId);
       }
@@ -164,7 +172,8 @@ export function openSqliteRepository(location: string): Repository {
 
     async trackNumber({ userId, number, name, maxPerUser, history }: TrackRequest): Promise<TrackOutcome> {
       return transaction(() => {
-        if (sql('SELECT 1 FROM tracked_numbers WHERE user_id = ? AND number = ?').get(userId, number)) return 'duplicate';
+        if (sql('SELECT 1 FROM tracked_numbers WHERE user_id = ? AND number = ?').get(userId, number))
+          return 'duplicate';
         const count = Number(sql('SELECT count(*) AS n FROM tracked_numbers WHERE user_id = ?').get(userId)!.n);
         if (count >= maxPerUser) return 'limit';
         sql('INSERT INTO tracked_numbers (user_id, number, name) VALUES (?, ?, ?)').run(userId, number, name);
@@ -189,15 +198,13 @@ export function openSqliteRepository(location: string): Repository {
          FROM tracked_numbers t JOIN users u ON u.id = t.user_id WHERE t.number = ? ORDER BY t.seq`,
       )
         .all(number)
-        .map(
-          (row): Watcher => ({
-            userId: text(row.id),
-            name: text(row.name),
-            locale: optionalText(row.locale),
-            isNotificationAvailable: row.is_notification_available === 1,
-            registrationToken: optionalText(row.registration_token),
-          }),
-        );
+        .map((row): Watcher => ({
+          userId: text(row.id),
+          name: text(row.name),
+          locale: optionalText(row.locale),
+          isNotificationAvailable: row.is_notification_available === 1,
+          registrationToken: optionalText(row.registration_token),
+        }));
     },
 
     async watchedNumbers() {
@@ -224,7 +231,9 @@ export function openSqliteRepository(location: string): Repository {
     },
 
     async lastReport(number) {
-      const row = sql('SELECT id, number, type, time FROM reports WHERE number = ? ORDER BY time DESC, id DESC LIMIT 1').get(number);
+      const row = sql(
+        'SELECT id, number, type, time FROM reports WHERE number = ? ORDER BY time DESC, id DESC LIMIT 1',
+      ).get(number);
       return row ? toReport(row) : undefined;
     },
 
