@@ -13,8 +13,8 @@ export interface PublishOptions {
 }
 
 export interface StatusPublisher {
-  /** Stores the change, then tells every user who tracks the number: socket event and push. */
-  publish(number: string, type: StatusType, options?: PublishOptions): Promise<Report>;
+  /** Stores the change, then tells every user who tracks the number: socket event and push. Resolves to the event. */
+  publish(number: string, type: StatusType, options?: PublishOptions): Promise<LiveEvent>;
   onPublished(listener: (report: Report) => void): void;
 }
 
@@ -33,8 +33,10 @@ export function createStatusPublisher({ repo, emitToUser, push, log, now }: Stat
   return {
     async publish(number, type, { time = now(), stampSentAt = false } = {}) {
       const report = await repo.addReport(number, type, time);
-      for (const watcher of await repo.watchersOf(number)) {
-        emitToUser(watcher.userId, stampSentAt ? { ...report, sentAt: now() } : report);
+      const watchers = await repo.watchersOf(number);
+      const event: LiveEvent = stampSentAt ? { ...report, sentAt: now() } : report;
+      for (const watcher of watchers) {
+        emitToUser(watcher.userId, event);
         const token = watcher.registrationToken;
         if (!watcher.isNotificationAvailable || !token) continue;
         // Push is slow and may fail; neither may hold up or undo the change itself.
@@ -44,7 +46,7 @@ export function createStatusPublisher({ repo, emitToUser, push, log, now }: Stat
           .catch((error: unknown) => log.warn({ userId: watcher.userId, err: error }, 'push notification failed'));
       }
       for (const listener of listeners) listener(report);
-      return report;
+      return event;
     },
     onPublished(listener) {
       listeners.push(listener);

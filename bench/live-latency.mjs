@@ -1,0 +1,364 @@
+// Live event to screen: from the reference server's emit of a status change to the new or closed row in
+// Home's DOM, against the socket's own round trip (an acknowledged emit) measured in the same run. Then
+// the time between frames during a burst of changes for Home's number, against a burst the app ignores.
+//   node --import tsx bench/live-latency.mjs [--events 200] [--gap 100] [--burst 10000] [--reuse] [--write]
+// --reuse serves the export a previous run left in bench/out/live-latency when its API port is free.
+// --write puts the figures into bench/RESULTS.md (between this script's markers).
+import { spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium } from 'playwright-core';
+import { io as connect } from 'socket.io-client';
+
+import { createServer } from '../server/src/app.ts';
+import { exportWeb, root } from './blank/build.mjs';
+
+const { values } = parseArgs({
+  options: {
+    events: { type: 'string', default: '200' },
+    gap: { type: 'string', default: '100' },
+    burst: { type: 'string', default: '10000' },
+    reuse: { type: 'boolean', default: false },
+    write: { type: 'boolean', default: false },
+  },
+});
+// Bounded: at most 1,000 events, each waited for at most 10 s, with at most a second between them.
+const EVENTS = Math.min(Math.max(Math.round(Number(values.events) / 2) * 2, 2), 1000);
+const GAP_MS = Math.min(Math.max(Number(values.gap), 0), 1000);
+const BURST = Math.min(Math.max(Math.round(Number(values.burst) / 2) * 2, 0), 20_000);
+const EVENT_TIMEOUT_MS = 10_000;
+const out = join(root, 'bench/out/live-latency');
+const webDir = join(out, 'web');
+const DEVICE_ID_KEY = '@Kelmora:deviceId';
+const MARK_START = '<!-- live-latency:start -->';
+const MARK_END = '<!-- live-latency:end -->';
+
+const portIsFree = (port) =>
+  new Promise((resolveFree) => {
+    const probe = createNetServer();
+    probe.once('error', () => resolveFree(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolveFree(true)));
+  });
+
+const freePort = () =>
+  new Promise((resolvePort, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+
+/** The API port the export was built against (EXPO_PUBLIC_API_HOST is inlined into the bundle). */
+function bakedApiPort(dir) {
+  const js = join(dir, '_expo/static/js/web');
+  for (const name of readdirSync(js)) {
+    const found = /http:\/\/127\.0\.0\.1:(\d+)/.exec(readFileSync(join(js, name), 'utf8'));
+    if (found) return Number(found[1]);
+  }
+  throw new Error(`no loopback API host in ${dir}`);
+}
+
+async function buildOrReuse() {
+  if (values.reuse && existsSync(join(webDir, 'index.html'))) {
+    const port = bakedApiPort(webDir);
+    if (await portIsFree(port)) return port;
+    console.log(`port ${port} of the last export is busy; building again`);
+  }
+  const port = await freePort();
+  console.log(`building the web export against http://127.0.0.1:${port} ...`);
+  const seconds = exportWeb(root, webDir, { env: { EXPO_PUBLIC_API_HOST: `http://127.0.0.1:${port}` } });
+  console.log(`built in ${seconds.toFixed(0)} s`);
+  return port;
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+};
+const median = (values) => percentile(values, 0.5);
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+async function call(api, method, path, body, deviceId) {
+  const headers = { 'Content-Type': 'application/json' };
+  if (deviceId) headers.deviceId = deviceId;
+  const res = await fetch(`${api}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = await res.json().catch(() => undefined);
+  if (!res.ok || data?.success === false) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+// In the page, before its scripts: when each status event's message reaches the page, by report id.
+function watchMessages() {
+  const arrived = (window.__arrived = new Map());
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', ({ data }) => {
+        const id = typeof data === 'string' && data.includes('statusChange:') && /"_id":"([^"]+)"/.exec(data)?.[1];
+        if (id && !arrived.has(id)) arrived.set(id, performance.now());
+      });
+    }
+  };
+}
+
+// In the page: every mutation of the log rows (a row added, a row's texts changed), in page time, and the
+// start of the frame after it (when it can first be painted).
+function watchRows() {
+  const marks = (window.__live = { mutations: [], frames: [] });
+  new MutationObserver((records) => {
+    const at = performance.now();
+    const inRow = (node) => {
+      const element = node.nodeType === Node.ELEMENT_NODE ? node : node.parentElement;
+      return !!element?.closest?.('[data-testid="log-row"]') || !!element?.querySelector?.('[data-testid="log-row"]');
+    };
+    if (!records.some((r) => inRow(r.target) || [...r.addedNodes].some(inRow))) return;
+    marks.mutations.push(at);
+    // The time the frame's callbacks run, not the frame's begin time (which can precede the mutation).
+    requestAnimationFrame(() => marks.frames.push([at, performance.now()]));
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  // How many rows Home hands to its list (it draws only those near the screen), from the list's props.
+  window.__listed = () => {
+    const node = document.querySelector('[data-testid="home-list"]');
+    const key = node && Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? node[key] : undefined;
+    while (fiber && !(Array.isArray(fiber.memoizedProps?.data) && fiber.memoizedProps?.renderItem))
+      fiber = fiber.return;
+    return fiber?.memoizedProps?.data?.length ?? 0;
+  };
+}
+
+const apiPort = await buildOrReuse();
+const api = `http://127.0.0.1:${apiPort}`;
+const webPort = await freePort();
+const web = `http://127.0.0.1:${webPort}`;
+
+// The server runs in this process: the benchmark adds the acknowledged "ping" the round trip needs.
+const server = createServer({
+  database: ':memory:',
+  devControls: true,
+  simulator: { speed: 0, backfillDays: 0 },
+  rateLimit: false,
+  logger: false,
+});
+server.io.on('connection', (socket) => socket.on('bench:ping', (ack) => typeof ack === 'function' && ack()));
+await server.listen(apiPort, '127.0.0.1');
+
+const serveStatic = spawn(process.execPath, [join(root, 'scripts/serve-static.mjs'), webDir, String(webPort)], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise((ready) => serveStatic.stdout.once('data', ready));
+
+// Playwright cannot download its own browser here: the system's Chromium, as the browser tests use.
+const executablePath =
+  process.env.CHROMIUM_PATH ||
+  ['chromium', 'chromium-browser', 'google-chrome']
+    .map((name) => spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim())
+    .find(Boolean);
+const browser = await chromium.launch({ executablePath });
+const nodeSocket = { current: undefined };
+try {
+  const deviceId = randomUUID();
+  // The round-trip clients use a device of their own, which tracks nothing: no status event reaches them.
+  const pinger = randomUUID();
+  const digits = '12025550188';
+  const number = `${digits}@c.us`;
+  await call(api, 'POST', '/api/auth/register', { deviceId, data: { deviceCountry: 'US', locale: 'en' } }, deviceId);
+  await call(api, 'POST', '/api/track/track-number', { name: 'Bench', number }, deviceId);
+  // Tracked behind the app's back: its "unavailable" changes reach the page's socket and nothing else.
+  const ignored = '12025550199@c.us';
+  await call(api, 'POST', '/api/track/track-number', { name: 'Ignored', number: ignored }, deviceId);
+  await call(api, 'POST', '/api/auth/register', { deviceId: pinger, data: {} }, pinger);
+
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(
+    ([key, id]) => {
+      localStorage.setItem(key, id);
+      localStorage.setItem('hideRate', 'true');
+      // The browser's alert box blocks the page until the harness answers it; here it would time the harness.
+      window.alert = () => undefined;
+    },
+    [DEVICE_ID_KEY, deviceId],
+  );
+  await context.addInitScript(watchMessages);
+  const page = await context.newPage();
+  await page.goto(web);
+  await page.getByText('No results were found with filter now').waitFor({ timeout: 60_000 });
+  await page.evaluate(watchRows);
+  // The page's clock against the wall clock the server stamps with: median of many readings.
+  const offsets = await page.evaluate(() =>
+    Array.from({ length: 200 }, () => Date.now() - (performance.timeOrigin + performance.now())),
+  );
+  const pageToEpoch = performance.timeOrigin !== undefined ? median(offsets) : 0;
+
+  // A second client in the page, from the package's browser build, for the round trip in the same browser.
+  await page.addScriptTag({ path: join(root, 'node_modules/socket.io-client/dist/socket.io.min.js') });
+  await page.evaluate(
+    ([url, id]) =>
+      new Promise((connected, failed) => {
+        const socket = window.io(url, { auth: { deviceId: id }, transports: ['websocket'] });
+        window.__ping = () =>
+          new Promise((acked) => {
+            const started = performance.now();
+            socket.emit('bench:ping', () => acked(performance.now() - started));
+          });
+        socket.once('connect', connected);
+        socket.once('connect_error', failed);
+      }),
+    [api, pinger],
+  );
+  const node = connect(api, { auth: { deviceId: pinger }, transports: ['websocket'] });
+  nodeSocket.current = node;
+  await new Promise((connected, failed) => {
+    node.once('connect', connected);
+    node.once('connect_error', failed);
+  });
+  const nodePing = () =>
+    new Promise((acked) => {
+      const started = performance.now();
+      node.emit('bench:ping', () => acked(performance.now() - started));
+    });
+
+  // The app's socket joins its room once connected: wait until a first change shows, then start afresh.
+  const rows = page.locator('[data-testid="log-row"]');
+  const onlineNow = rows.first().locator('[data-testid="log-row-online-now"]');
+  for (let attempt = 0; (await rows.count()) === 0; attempt++) {
+    if (attempt === 20) throw new Error('the app never showed a live change');
+    await call(api, 'POST', '/dev/status', { number, type: 'available' });
+    await page.waitForTimeout(500);
+  }
+  await call(api, 'POST', '/dev/status', { number, type: 'unavailable' });
+  await onlineNow.waitFor({ state: 'detached' });
+  const warmRows = await page.evaluate(() => window.__listed());
+
+  const toPage = [];
+  const toDom = [];
+  const toFrame = [];
+  const pagePings = [];
+  const nodePings = [];
+  for (let i = 0; i < EVENTS; i++) {
+    pagePings.push(await page.evaluate(() => window.__ping()));
+    nodePings.push(await nodePing());
+    const type = i % 2 === 0 ? 'available' : 'unavailable';
+    const { report } = await call(api, 'POST', '/dev/status', { number, type, stampSentAt: true });
+    // An "available" opens a new row at the top; the "unavailable" after it closes that row.
+    await page.waitForFunction(
+      ([open, count]) =>
+        window.__listed() === count &&
+        !!document.querySelector('[data-testid="log-row"] [data-testid="log-row-online-now"]') === open,
+      [type === 'available', warmRows + Math.floor(i / 2) + 1],
+      { timeout: EVENT_TIMEOUT_MS, polling: 'raf' },
+    );
+    const shown = await page.evaluate(
+      ([id, sentAt, offset]) => {
+        const epoch = (at) => performance.timeOrigin + at + offset;
+        const arrived = window.__arrived.get(id);
+        const mutation = window.__live.mutations.find((at) => at >= arrived);
+        const frame = window.__live.frames.find(([at]) => at === mutation)?.[1];
+        return { arrived: epoch(arrived) - sentAt, dom: epoch(mutation) - sentAt, frame: epoch(frame) - sentAt };
+      },
+      [report._id, report.sentAt, pageToEpoch],
+    );
+    toPage.push(shown.arrived);
+    toDom.push(shown.dom);
+    toFrame.push(shown.frame);
+    await page.evaluate(() => {
+      window.__live.mutations.length = 0;
+      window.__live.frames.length = 0;
+    });
+    await page.waitForTimeout(GAP_MS + Math.random() * 50);
+  }
+  // Bursts: frames while the page reads a burst it ignores, then one for Home's number.
+  const burstRows = [];
+  for (const [label, body, settled] of [
+    ['ignored by the app', { number: ignored, count: BURST, types: ['unavailable'] }, () => true],
+    ["for Home's number", { number, count: BURST }, (rowCount) => rowCount >= EVENTS / 2 + warmRows + BURST / 2],
+  ]) {
+    if (BURST === 0) break;
+    await page.evaluate(() => {
+      const frames = (window.__frames = []);
+      let last = performance.now();
+      const tick = (at) => {
+        frames.push([at, at - last]);
+        last = at;
+        if (!window.__stopFrames) requestAnimationFrame(tick);
+      };
+      window.__stopFrames = false;
+      requestAnimationFrame(tick);
+    });
+    const started = await page.evaluate(() => performance.now());
+    const { last } = await call(api, 'POST', '/dev/status-burst', body);
+    // Done when the page has the last event and, for Home's number, lists every row.
+    await page.waitForFunction((id) => window.__arrived.has(id), last._id, { timeout: 60_000, polling: 100 });
+    const rowCount = () => page.evaluate(() => window.__listed());
+    const deadline = Date.now() + 60_000;
+    while (!settled(await rowCount())) {
+      if (Date.now() > deadline) throw new Error(`the burst ${label} was not listed in time`);
+      await page.waitForTimeout(50);
+    }
+    const handled = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(1000);
+    const frames = await page.evaluate(() => {
+      window.__stopFrames = true;
+      return window.__frames;
+    });
+    const during = frames.filter(([at]) => at > started && at <= handled).map(([, gap]) => gap);
+    const after = frames.filter(([at]) => at > handled + 200).map(([, gap]) => gap);
+    burstRows.push(
+      `| ${label} | ${(handled - started).toFixed(0)} ms | ${during.length} | ${ms(median(during))} | ${ms(percentile(during, 0.95))} | ${ms(Math.max(...during))} | ${ms(Math.max(...after))} |`,
+    );
+  }
+  await context.close();
+
+  const lines = [
+    ['emit → message in the page', toPage],
+    ['emit → row in DOM', toDom],
+    ['emit → start of the next frame', toFrame],
+    ['socket round trip, client in the page', pagePings],
+    ['socket round trip, client in Node', nodePings],
+  ].map(([label, list]) => `| ${label} | ${list.length} | ${ms(median(list))} | ${ms(percentile(list, 0.95))} |`);
+  const ratio = (p) => (percentile(toDom, p) / percentile(pagePings, p)).toFixed(2);
+  const table = [
+    '| measure | samples | median | p95 |',
+    '|---|---:|---:|---:|',
+    ...lines,
+    '',
+    `**Ratio emit → DOM / round trip in the page: ${ratio(0.5)}× at the median, ${ratio(0.95)}× at p95.**`,
+    ...(burstRows.length
+      ? [
+          '',
+          `Bursts of ${BURST} changes, sent back to back (the alternating burst for Home's number adds ${BURST / 2} rows):`,
+          '',
+          '| burst | until handled | frames | median frame | p95 frame | longest frame | longest frame in the second after |',
+          '|---|---:|---:|---:|---:|---:|---:|',
+          ...burstRows,
+        ]
+      : []),
+  ].join('\n');
+  console.log(`\n${EVENTS} live changes, ${GAP_MS} ms (+0 to 50 ms) apart, Chromium headless, 390×844:\n`);
+  console.log(table);
+
+  if (values.write) {
+    const file = join(root, 'bench/RESULTS.md');
+    const text = readFileSync(file, 'utf8');
+    const block = `${MARK_START}\n${table}\n${MARK_END}`;
+    if (!text.includes(MARK_START)) throw new Error(`bench/RESULTS.md has no ${MARK_START} marker`);
+    writeFileSync(file, text.replace(new RegExp(`${MARK_START}[\\s\\S]*?${MARK_END}`), block));
+    console.log('\nwritten into bench/RESULTS.md');
+  }
+} finally {
+  nodeSocket.current?.close();
+  await browser.close();
+  serveStatic.kill();
+  await server.close();
+}
