@@ -78,30 +78,43 @@ async function untilListening(socket: Socket, probe: string) {
   }).toPass({ timeout: 20_000 });
 }
 
-/** The rows Home hands to its list, read from the list's props (the list only draws those near the screen). */
-function listedRows(page: Page) {
-  return page.evaluate(() => {
+interface ListedRow {
+  key: string;
+  ids: string[];
+}
+
+/** Home's list data, read from the list's props (the list only draws the rows near the screen). */
+function readList(page: Page, countOnly: boolean) {
+  return page.evaluate((onlyCount) => {
     const node = document.querySelector('[data-testid="home-list"]');
-    if (!node) return [];
+    if (!node) return onlyCount ? 0 : [];
     const fiberKey = Object.keys(node).find((key) => key.startsWith('__reactFiber$'));
     type Row = { key: string; first?: { _id?: string }; second?: { _id?: string } };
     type Fiber = { memoizedProps?: { data?: Row[]; renderItem?: unknown }; return?: Fiber };
     let fiber = fiberKey ? ((node as unknown as Record<string, Fiber>)[fiberKey] as Fiber | undefined) : undefined;
     while (fiber && !(Array.isArray(fiber.memoizedProps?.data) && fiber.memoizedProps?.renderItem))
       fiber = fiber.return;
-    return (fiber?.memoizedProps?.data ?? []).map((row) => ({
-      key: row.key,
-      ids: [row.first?._id, row.second?._id].filter((id): id is string => id !== undefined),
-    }));
-  });
+    const rows = fiber?.memoizedProps?.data ?? [];
+    return onlyCount
+      ? rows.length
+      : rows.map((row) => ({
+          key: row.key,
+          ids: [row.first?._id, row.second?._id].filter((id): id is string => id !== undefined),
+        }));
+  }, countOnly);
 }
+
+/** The rows Home hands to its list, newest first, with the report ids of each. */
+const listedRows = (page: Page) => readList(page, false) as Promise<ListedRow[]>;
+// Copying thousands of rows out of the page takes its main thread too: polls only count them.
+const listedCount = (page: Page) => readList(page, true) as Promise<number>;
 
 /**
  * One "available" then one "unavailable": exactly one new row that opens and then closes, one alert,
  * and no report listed twice. Rows are counted in the list's data: a long list draws only some of them.
  */
 async function expectOneRowPerChange(page: Page, digits: string, alerts: string[]) {
-  const count = async () => (await listedRows(page)).length;
+  const count = () => listedCount(page);
   const before = await count();
   const alertsBefore = alerts.length;
   await server.status(digits, 'available');
@@ -192,21 +205,10 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
   });
   expect(burst.status).toBe(200);
 
-  await expect.poll(async () => (await listedRows(page)).length, { timeout: 30_000 }).toBe(COUNT / 2);
+  await expect.poll(() => listedCount(page), { timeout: 30_000 }).toBe(COUNT / 2);
   const handled = await frames.now();
-  // Pairs of consecutive reports, newest first: exactly the server's reports, each once.
-  const ids = await serverIds(deviceId, digits);
-  expect(ids).toHaveLength(COUNT);
-  const listed = await listedRows(page);
-  expect([...listed].reverse().flatMap((row) => row.ids)).toEqual(ids);
-  expect(new Set(listed.map((row) => row.key)).size).toBe(COUNT / 2);
-  expect(alerts).toHaveLength(COUNT / 100);
-  expect(new Set(alerts)).toEqual(new Set(['Online\n\nAyşe']));
-  // The list draws a screenful near its top, not thousands of rows.
-  expect(await rows(page).count()).toBeLessThan(60);
-  await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
-
-  // Once the burst is handled the page draws at its usual pace again.
+  // Once the burst is handled the page draws at its usual pace again (measured before the checks
+  // below, which read the whole list out of the page).
   await page.waitForTimeout(1000);
   const during = (await frames.since(start)).filter((f) => f.at <= handled).map((f) => f.gap);
   const after = (await frames.since(handled + 200)).map((f) => f.gap);
@@ -221,6 +223,18 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
   console.log('burst of 10,000:', JSON.stringify(figures));
   expect(after.length).toBeGreaterThan(10);
   expect(Math.max(...after)).toBeLessThan(100);
+
+  // Pairs of consecutive reports, newest first: exactly the server's reports, each once.
+  const ids = await serverIds(deviceId, digits);
+  expect(ids).toHaveLength(COUNT);
+  const listed = await listedRows(page);
+  expect([...listed].reverse().flatMap((row) => row.ids)).toEqual(ids);
+  expect(new Set(listed.map((row) => row.key)).size).toBe(COUNT / 2);
+  expect(alerts).toHaveLength(COUNT / 100);
+  expect(new Set(alerts)).toEqual(new Set(['Online\n\nAyşe']));
+  // The list draws a screenful near its top, not thousands of rows.
+  expect(await rows(page).count()).toBeLessThan(60);
+  await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
   // The same one listener is still there.
   await expectOneRowPerChange(page, digits, alerts);
 
