@@ -18,16 +18,18 @@ interface SocketData {
  * joins only its own user's room, so no one can listen to another user's event name.
  */
 export function attachSocket(httpServer: HttpServer, { repo, isAllowedOrigin }: SocketOptions) {
-  const io = new Server<Record<string, never>, Record<string, (payload: unknown) => void>, Record<string, never>, SocketData>(
-    httpServer,
-    {
-      cors: {
-        origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin)),
-        methods: ['GET', 'POST'],
-      },
-      serveClient: false,
+  const io = new Server<
+    Record<string, never>,
+    Record<string, (payload: unknown) => void>,
+    Record<string, never>,
+    SocketData
+  >(httpServer, {
+    cors: {
+      origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(origin)),
+      methods: ['GET', 'POST'],
     },
-  );
+    serveClient: false,
+  });
 
   io.use((socket, next) => {
     const auth = socket.handshake.auth as { deviceId?: unknown } | undefined;

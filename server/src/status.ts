@@ -42,7 +42,9 @@ export function createStatusPublisher({ repo, emitToUser, push, log, now }: Stat
         // Push is slow and may fail; neither may hold up or undo the change itself.
         push
           .send({ userId: watcher.userId, token, number, name: watcher.name, locale: watcher.locale, type })
-          .then((result) => (result === 'invalid-token' ? repo.dropRegistrationToken(watcher.userId, token) : undefined))
+          .then((result) =>
+            result === 'invalid-token' ? repo.dropRegistrationToken(watcher.userId, token) : undefined,
+          )
           .catch((error: unknown) => log.warn({ userId: watcher.userId, err: error }, 'push notification failed'));
       }
       for (const listener of listeners) listener(report);

@@ -81,7 +81,13 @@ interface Setup {
   user?: Parameters<typeof makeUser>[0];
 }
 
-async function showHome({ numbers = [ayse, bora], reports = [], locale = 'en', hideRate = 'true', user = {} }: Setup = {}) {
+async function showHome({
+  numbers = [ayse, bora],
+  reports = [],
+  locale = 'en',
+  hideRate = 'true',
+  user = {},
+}: Setup = {}) {
   if (hideRate !== null) savedValues.hideRate = hideRate;
   const harness = startStore();
   await settle();
@@ -95,7 +101,8 @@ async function showHome({ numbers = [ayse, bora], reports = [], locale = 'en', h
   return { ...harness, view };
 }
 
-const requests = (h: Awaited<ReturnType<typeof showHome>>) => h.actions.filter((a) => a.type === 'HOME/GET_REPORTS_REQUEST');
+const requests = (h: Awaited<ReturnType<typeof showHome>>) =>
+  h.actions.filter((a) => a.type === 'HOME/GET_REPORTS_REQUEST');
 
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 let appStateRemovals: jest.Mock[] = [];
@@ -137,7 +144,10 @@ describe('Home with tracked numbers', () => {
     const h = await showHome();
     expect(requests(h)).toEqual([{ type: 'HOME/GET_REPORTS_REQUEST', number: ayse.number, tab: 'now' }]);
     expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905551111111', range: 'now' }, expect.anything());
-    expect(screen.getByTestId('number-tab-0').props.accessibilityState).toMatchObject({ selected: true, disabled: true });
+    expect(screen.getByTestId('number-tab-0').props.accessibilityState).toMatchObject({
+      selected: true,
+      disabled: true,
+    });
     expect(within(screen.getByTestId('number-tab-0')).getByTestId('number-tab-underline')).toBeTruthy();
     expect(within(screen.getByTestId('number-tab-1')).queryByTestId('number-tab-underline')).toBeNull();
     expect(analytics.logEvent).toHaveBeenCalledWith('SCREEN_VIEW', { screen: 'HOME' });
@@ -156,7 +166,9 @@ describe('Home with tracked numbers', () => {
   it('shows the spinner and no rows while loading, then the empty text of the filter', async () => {
     const h = await showHome({ reports: [] });
     let release!: () => void;
-    h.api.Reports.Get.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(answer({ activityLogs: [] })))));
+    h.api.Reports.Get.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve(answer({ activityLogs: [] })))),
+    );
     await fireEvent.press(screen.getByTestId('filter-weekly'));
     expect(screen.getByTestId('home-loading')).toBeTruthy();
     expect(screen.getByTestId('activity-chart-spinner')).toBeTruthy();
@@ -176,7 +188,11 @@ describe('Home with tracked numbers', () => {
     expect(requests(h).at(-1)).toMatchObject({ number: ayse.number, tab: 'daily' });
     await fireEvent.press(screen.getByTestId('number-tab-1'));
     await act(() => settle());
-    expect(h.actions).toContainEqual({ type: 'HOME/SET_SELECTED_TRACKING_NUMBER_GET_REPORT', trackingNumber: bora, tab: 'daily' });
+    expect(h.actions).toContainEqual({
+      type: 'HOME/SET_SELECTED_TRACKING_NUMBER_GET_REPORT',
+      trackingNumber: bora,
+      tab: 'daily',
+    });
     expect(requests(h).at(-1)).toMatchObject({ number: bora.number, tab: 'daily' });
   });
 
@@ -202,7 +218,7 @@ describe('Home with tracked numbers', () => {
 });
 
 describe('live status', () => {
-  it('appends the selected number\'s changes at the top and names a number that comes online', async () => {
+  it("appends the selected number's changes at the top and names a number that comes online", async () => {
     const h = await showHome({ reports: [A(at(10, 0, 0)), U(at(10, 0, 7))] });
     expect(socket.listeners(eventName)).toHaveLength(1);
     const emit = (payload: object) => act(async () => socket.listeners(eventName)[0](payload));
@@ -232,9 +248,12 @@ describe('live status', () => {
 
   it('stops listening when Home is removed, with the push and app state listeners', async () => {
     await showHome();
-    const stops = [push.onTokenRefresh, push.onMessage, push.onNotificationOpenedApp, push.onLocalNotificationOpened].map(
-      (subscribe) => (subscribe as jest.Mock).mock.results[0].value as jest.Mock,
-    );
+    const stops = [
+      push.onTokenRefresh,
+      push.onMessage,
+      push.onNotificationOpenedApp,
+      push.onLocalNotificationOpened,
+    ].map((subscribe) => (subscribe as jest.Mock).mock.results[0].value as jest.Mock);
     await screen.unmount();
     expect(socket.listeners(eventName)).toHaveLength(0);
     stops.forEach((stop) => expect(stop).toHaveBeenCalledTimes(1));
@@ -316,10 +335,19 @@ describe('push', () => {
     await act(async () => listener<string>(push.onTokenRefresh)('fresh'));
     expect(h.actions).toContainEqual({ type: 'HOME/REGISTER_FCM_TOKEN_REQUEST', fcmToken: 'fresh' });
 
-    await act(async () => listener<object>(push.onMessage)({ notification: { title: 'Ayşe', body: 'online' }, data: { status: 'available' } }));
+    await act(async () =>
+      listener<object>(push.onMessage)({
+        notification: { title: 'Ayşe', body: 'online' },
+        data: { status: 'available' },
+      }),
+    );
     await act(async () => listener<object>(push.onMessage)({ data: { status: 'available' } }));
     expect(push.displayLocalNotification).toHaveBeenCalledTimes(1);
-    expect(push.displayLocalNotification).toHaveBeenCalledWith({ title: 'Ayşe', body: 'online', data: { status: 'available' } });
+    expect(push.displayLocalNotification).toHaveBeenCalledWith({
+      title: 'Ayşe',
+      body: 'online',
+      data: { status: 'available' },
+    });
 
     await act(async () => listener<object>(push.onNotificationOpenedApp)({ data: { other: '1' } }));
     expect(requests(h)).toHaveLength(1);
@@ -340,7 +368,11 @@ describe('rate prompt', () => {
   ])('with %s, shown: %s', async (_name, saved, shown) => {
     await showHome({ hideRate: saved });
     expect(dialog.showAlert).toHaveBeenCalledTimes(shown ? 1 : 0);
-    if (shown) expect(dialog.showAlert.mock.calls[0][0]).toMatchObject({ lottie: 'stars', title: 'Do you want rate us for provide better service with the Kelmora app?' });
+    if (shown)
+      expect(dialog.showAlert.mock.calls[0][0]).toMatchObject({
+        lottie: 'stars',
+        title: 'Do you want rate us for provide better service with the Kelmora app?',
+      });
   });
 
   it('"NO" saves the answer, logs the close and hides the dialog', async () => {
@@ -382,7 +414,10 @@ describe('a long list', () => {
   it('mounts only the first rows and redraws no closed row while live reports arrive', async () => {
     const start = new Date(2024, 2, 5).getTime();
     const reports = Array.from({ length: 5000 }, (_, i) =>
-      makeReport(i % 2 ? 'unavailable' : 'available', new Date(start + i * 60_000).toISOString(), { _id: `r${i}`, id: ayse.number }),
+      makeReport(i % 2 ? 'unavailable' : 'available', new Date(start + i * 60_000).toISOString(), {
+        _id: `r${i}`,
+        id: ayse.number,
+      }),
     );
     const describeRow = jest.spyOn(rowModel, 'describeRow');
     const h = await showHome({ reports });
@@ -397,14 +432,20 @@ describe('a long list', () => {
     describeRow.mockClear();
     for (let i = 1; i <= 100; i++) {
       await act(async () =>
-        socket.listeners(eventName)[0]({ _id: `live-${i}`, id: ayse.number, type: i % 2 ? 'unavailable' : 'available' }),
+        socket.listeners(eventName)[0]({
+          _id: `live-${i}`,
+          id: ayse.number,
+          type: i % 2 ? 'unavailable' : 'available',
+        }),
       );
     }
     const redrawnClosed = describeRow.mock.calls.filter(([first]) => !String(first?._id).startsWith('live-'));
     expect(redrawnClosed).toHaveLength(0);
     // A live row is drawn when it opens and once more when it closes, then never again.
     const draws = new Map<string, number>();
-    describeRow.mock.calls.forEach(([first]) => draws.set(String(first?._id), (draws.get(String(first?._id)) ?? 0) + 1));
+    describeRow.mock.calls.forEach(([first]) =>
+      draws.set(String(first?._id), (draws.get(String(first?._id)) ?? 0) + 1),
+    );
     expect(Math.max(...draws.values())).toBeLessThanOrEqual(2);
     expect(h.store.getState().home.reports).toHaveLength(5101);
   });

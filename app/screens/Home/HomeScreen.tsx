@@ -158,7 +158,10 @@ export function HomeScreen() {
       if (isAway(last) && next === 'active') {
         void requestToken();
         subscribe();
-        if (leftForegroundAt !== undefined && Math.floor((Date.now() - leftForegroundAt) / 1000) > REFETCH_AFTER_SECONDS) {
+        if (
+          leftForegroundAt !== undefined &&
+          Math.floor((Date.now() - leftForegroundAt) / 1000) > REFETCH_AFTER_SECONDS
+        ) {
           getReports();
         }
       } else {
@@ -189,7 +192,12 @@ export function HomeScreen() {
       lottie: 'stars',
       title: rawRef.current('label.rateUs') ?? '',
       buttons: [
-        { labelId: 'label.rate', onPress: () => void handleRate(), btnStyle: styles.rateButton, textStyle: styles.rateLabel },
+        {
+          labelId: 'label.rate',
+          onPress: () => void handleRate(),
+          btnStyle: styles.rateButton,
+          textStyle: styles.rateLabel,
+        },
         {
           labelId: 'label.noUpper',
           btnStyle: styles.declineButton,
@@ -262,7 +270,10 @@ export function HomeScreen() {
   }, [getReports]);
 
   const onChangeLocale = useCallback((code: string) => setChosen({ over: language.locale, code }), [language.locale]);
-  const openSettings = useCallback(() => navigation.navigate('Settings', { onChangeLocale }), [navigation, onChangeLocale]);
+  const openSettings = useCallback(
+    () => navigation.navigate('Settings', { onChangeLocale }),
+    [navigation, onChangeLocale],
+  );
   const openAddContact = useCallback(() => navigation.navigate('AddContact'), [navigation]);
 
   const rows = useMemo(() => homeRows(reports), [reports]);
@@ -322,7 +333,9 @@ export function HomeScreen() {
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          loading ? undefined : <AppText id={`label.emptyLogs.${tab}`} center style={styles.empty} testID="home-empty" />
+          loading ? undefined : (
+            <AppText id={`label.emptyLogs.${tab}`} center style={styles.empty} testID="home-empty" />
+          )
         }
         initialNumToRender={5}
         maxToRenderPerBatch={5}
@@ -390,7 +403,14 @@ const styles = StyleSheet.create({
   underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: UNDERLINE, backgroundColor: colors.white },
   chart: { marginTop: CHART_GAP },
   filters: { marginTop: 16 },
-  listTitle: { fontSize: fontSizes[20], color: colors.black, fontWeight: '700', marginTop: 24, marginBottom: 12, marginHorizontal: 16 },
+  listTitle: {
+    fontSize: fontSizes[20],
+    color: colors.black,
+    fontWeight: '700',
+    marginTop: 24,
+    marginBottom: 12,
+    marginHorizontal: 16,
+  },
   spinner: { marginVertical: 8 },
   empty: { fontSize: fontSizes[14], color: colors.black, marginTop: 16, marginHorizontal: 16 },
   rateButton: { margin: 0, backgroundColor: colors.confirm },

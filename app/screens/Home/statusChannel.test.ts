@@ -23,7 +23,7 @@ describe('subscription', () => {
     startSocketOnStatusChange(socket, 'u1', listener);
     startSocketOnStatusChange(socket, 'u1', jest.fn());
     expect(socket.listeners(name)).toHaveLength(1);
-      });
+  });
 
   it('does nothing without a user id', () => {
     const socket = io('http://127.0.0.1:9', { autoConnect: false });
@@ -82,7 +82,11 @@ describe('handleStatusChange', () => {
     ['no payload', undefined, {}],
     ['a text payload', 'available', {}],
     ['a payload without id', { type: 'available' }, {}],
-    ['no number selected or tracked', { id: ayse.number, type: 'available' }, { selectedTrackingNumber: null, trackingNumbers: [] }],
+    [
+      'no number selected or tracked',
+      { id: ayse.number, type: 'available' },
+      { selectedTrackingNumber: null, trackingNumbers: [] },
+    ],
   ])('ignores %s', (_name, payload, overrides) => {
     const c = context(overrides as Partial<StatusContext>);
     handleStatusChange(payload, c);
@@ -154,7 +158,11 @@ describe('coalescingListener', () => {
     const socket = io('http://127.0.0.1:9', { autoConnect: false });
     const calls: number[] = [];
     let turn = 0;
-    startSocketOnStatusChange(socket, 'u1', coalescingListener(() => calls.push(turn)));
+    startSocketOnStatusChange(
+      socket,
+      'u1',
+      coalescingListener(() => calls.push(turn)),
+    );
     const emit = socket.listeners('statusChange:u1')[0];
     for (let i = 0; i < 1000; i++) emit({ id: String(i) });
     turn = 1;

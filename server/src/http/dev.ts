@@ -15,7 +15,10 @@ export interface DevOptions {
 }
 
 /** Controls for browser tests, load tests and demos; registered only when enabled. */
-export async function devRoutes(app: FastifyInstance, { repo, presence, status, disconnectAll }: DevOptions): Promise<void> {
+export async function devRoutes(
+  app: FastifyInstance,
+  { repo, presence, status, disconnectAll }: DevOptions,
+): Promise<void> {
   const requireWatchers = async (number: string) => {
     if ((await repo.watchersOf(number)).length === 0) throw new HttpError(404, 'No user tracks this number');
   };
