@@ -1,62 +1,13 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { loadFreshApp } from './test/loadApp';
+import { memoryStorage } from './test/workflowHarness';
 
-import { fakeDevice, memoryStorage } from './test/workflowHarness';
-
-interface Loaded {
-  App: ComponentType;
-  store: { getState(): { common: { locale: string } } };
-  allowRTL: jest.Mock;
-  storage: ReturnType<typeof memoryStorage>;
-  dispatched: string[];
-}
-
-/** Loads the app's code afresh for a device locale and saved language, as a new process would. */
-function loadApp(localeName: string, saved?: string): Loaded {
+/** A new process on a device with this locale and saved language. */
+function loadApp(localeName: string, saved?: string) {
   const storage = memoryStorage(saved ? { '@AppLocalStorage:locale': saved } : {});
   const allowRTL = jest.fn();
-  let loaded!: Loaded;
-  jest.isolateModules(() => {
-    // One React for the renderer and the freshly loaded app.
-    jest.doMock('react', () => react);
-    jest.doMock('./platform', () => ({
-      ...jest.requireActual('./platform'),
-      device: fakeDevice({ getLocaleName: () => localeName }),
-      storage,
-      layoutDirection: { allowRTL, setLanguage: jest.fn() },
-      crash: { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
-      launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
-      updates: { start: jest.fn() },
-      push: {
-        requestPermission: async () => false,
-        getToken: async () => null,
-        onTokenRefresh: () => () => undefined,
-        onMessage: () => () => undefined,
-        onNotificationOpenedApp: () => () => undefined,
-        getInitialNotification: async () => null,
-        onLocalNotificationOpened: () => () => undefined,
-        displayLocalNotification: async () => undefined,
-        setBackgroundMessageHandler: () => undefined,
-      },
-    }));
-    jest.doMock('./api/socket', () => ({
-      ...jest.requireActual('./api/socket'),
-      createStatusSocket: () => ({ on: jest.fn(), off: jest.fn() }),
-    }));
-    const bootstrap = require('./bootstrap');
-    const dispatched: string[] = [];
-    const original = bootstrap.store.dispatch;
-    bootstrap.store.dispatch = (action: { type: string }) => {
-      dispatched.push(action.type);
-      return original(action);
-    };
-    loaded = { App: require('./App').default, store: bootstrap.store, allowRTL, storage, dispatched };
-  });
-  return loaded;
+  return { ...loadFreshApp({ storage, localeName, allowRTL }), allowRTL };
 }
-
-// One React for the renderer and every freshly loaded copy of the app.
-const react = jest.requireActual('react');
 
 const tabLabel = (text: string) => screen.findAllByText(text, {}, { timeout: 5000 });
 

@@ -1,8 +1,6 @@
 // Corrupt device storage: garbage, wrong shapes and oversized values under every key the app reads.
 import { render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
-import type { RootState } from '../../store';
 import { addContactInitialState } from '../../store/addContact';
 import { commonInitialState, initStart } from '../../store/common';
 import { contactUsInitialState } from '../../store/contactUs';
@@ -19,6 +17,8 @@ import {
   settle,
   startStore,
 } from '../workflowHarness';
+import type { RootState } from '../../store';
+import { loadFreshApp } from '../loadApp';
 
 const n1 = makeNumber('905551111111', 'Ayşe');
 const n2 = makeNumber('905552222222', 'Bora');
@@ -106,57 +106,13 @@ describe('restoring the store from corrupt storage', () => {
   });
 });
 
-interface Loaded {
-  App: ComponentType;
-  store: { getState(): RootState; dispatch(action: { type: string }): unknown };
-  persistor: { flush(): Promise<unknown> };
-  storage: ReturnType<typeof memoryStorage>;
-}
-
-// One React for the renderer and every freshly loaded copy of the app.
-const react = jest.requireActual('react');
-
-/** Loads the app's code afresh over the given storage, as a new process would, with a server that knows the user. */
-function loadApp(saved: Record<string, string>): Loaded {
+/** A new process over the given storage, with a server that knows the user. */
+function loadApp(saved: Record<string, string>) {
   const storage = memoryStorage(saved);
   const api = fakeApi();
   api.Auth.GetUser.mockResolvedValue(answer({ user: makeUser({ trackingNumbers: [n2] }) }));
   api.Reports.Get.mockResolvedValue(answer({ activityLogs: [makeReport('available', '2024-03-05T10:00:00.000Z')] }));
-  let loaded!: Loaded;
-  jest.isolateModules(() => {
-    jest.doMock('react', () => react);
-    jest.doMock('../../platform', () => ({
-      ...jest.requireActual('../../platform'),
-      device: fakeDevice({ getLocaleName: () => 'en-US' }),
-      storage,
-      layoutDirection: { allowRTL: jest.fn(), setLanguage: jest.fn() },
-      crash: { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
-      launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
-      updates: { start: jest.fn() },
-      push: {
-        requestPermission: async () => false,
-        getToken: async () => null,
-        onTokenRefresh: () => () => undefined,
-        onMessage: () => () => undefined,
-        onNotificationOpenedApp: () => () => undefined,
-        getInitialNotification: async () => null,
-        onLocalNotificationOpened: () => () => undefined,
-        displayLocalNotification: async () => undefined,
-        setBackgroundMessageHandler: () => undefined,
-      },
-    }));
-    jest.doMock('../../api/endpoints', () => ({ createEndpoints: () => api }));
-    jest.doMock('../../api/socket', () => ({
-      ...jest.requireActual('../../api/socket'),
-      createStatusSocket: () => ({ on: jest.fn(), off: jest.fn(), removeAllListeners: jest.fn() }),
-    }));
-    // A fresh copy of the app's modules can only be loaded with require inside isolateModules.
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const bootstrap = require('../../bootstrap');
-    loaded = { App: require('../../App').default, store: bootstrap.store, persistor: bootstrap.persistor, storage };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  return loaded;
+  return { ...loadFreshApp({ storage, api }), storage };
 }
 
 // The first case loads and transforms the whole app, which is slow on a cold cache.

@@ -1,0 +1,74 @@
+/* global jest */
+import type { ComponentType } from 'react';
+
+import type { Api } from '../api/endpoints';
+import type { PushService } from '../platform/types';
+import type { RootState } from '../store';
+import { fakeDevice, type memoryStorage } from './workflowHarness';
+
+// One React for the renderer and every freshly loaded copy of the app.
+const react = jest.requireActual('react');
+
+/** Push that is never granted: the app starts without a token and hears nothing. */
+export const silentPush: PushService = {
+  requestPermission: async () => false,
+  getToken: async () => null,
+  onTokenRefresh: () => () => undefined,
+  onMessage: () => () => undefined,
+  onNotificationOpenedApp: () => () => undefined,
+  getInitialNotification: async () => null,
+  onLocalNotificationOpened: () => () => undefined,
+  displayLocalNotification: async () => undefined,
+  setBackgroundMessageHandler: () => undefined,
+};
+
+export interface FreshApp {
+  App: ComponentType;
+  store: { getState(): RootState; dispatch(action: { type: string }): unknown };
+  persistor: { flush(): Promise<unknown> };
+  /** Every action type dispatched to the store, in order. */
+  dispatched: string[];
+}
+
+interface Options {
+  storage: ReturnType<typeof memoryStorage>;
+  localeName?: string;
+  allowRTL?: jest.Mock;
+  /** Endpoints to use instead of a real client (the real one talks to no server here). */
+  api?: Api;
+}
+
+/** Loads the app's code afresh, as a new process would, over fake platform services. */
+export function loadFreshApp({ storage, localeName = 'en-US', allowRTL = jest.fn(), api }: Options): FreshApp {
+  let loaded!: FreshApp;
+  jest.isolateModules(() => {
+    jest.doMock('react', () => react);
+    jest.doMock('../platform', () => ({
+      ...jest.requireActual('../platform'),
+      device: fakeDevice({ getLocaleName: () => localeName }),
+      storage,
+      layoutDirection: { allowRTL, setLanguage: jest.fn() },
+      crash: { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
+      launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
+      updates: { start: jest.fn() },
+      push: silentPush,
+    }));
+    if (api) jest.doMock('../api/endpoints', () => ({ createEndpoints: () => api }));
+    jest.doMock('../api/socket', () => ({
+      ...jest.requireActual('../api/socket'),
+      createStatusSocket: () => ({ on: jest.fn(), off: jest.fn(), removeAllListeners: jest.fn() }),
+    }));
+    // A fresh copy of the app's modules can only be loaded with require inside isolateModules.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const bootstrap = require('../bootstrap');
+    const dispatched: string[] = [];
+    const original = bootstrap.store.dispatch;
+    bootstrap.store.dispatch = (action: { type: string }) => {
+      dispatched.push(action.type);
+      return original(action);
+    };
+    loaded = { App: require('../App').default, store: bootstrap.store, persistor: bootstrap.persistor, dispatched };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  return loaded;
+}
