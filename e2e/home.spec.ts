@@ -8,33 +8,12 @@ import {
   server,
   skipRatePrompt,
   startAs,
+  trackQuietNumber,
   uniqueDigits,
 } from './support';
 
 const MINUTE = 60_000;
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * MINUTE).toISOString();
-
-/**
- * Tracks a number whose simulated history (written when a number is first tracked) has been quiet
- * for the given minutes, so that reports a test adds inside that window are the newest and pair as added.
- */
-async function trackQuietNumber(deviceId: string, name: string, quietMinutes: number, prefix?: string) {
-  for (let attempt = 0; attempt < 60; attempt++) {
-    const digits = uniqueDigits(prefix);
-    const tracked = await server.track(deviceId, name, digits);
-    if (tracked.data?.success !== true) continue;
-    const { data } = await server.call(
-      'GET',
-      `/api/numbers/reports?number=${digits}&range=weekly`,
-      undefined,
-      deviceId,
-    );
-    const last = data?.activityLogs?.at(-1);
-    if (!last || Date.now() - Date.parse(last.time) > quietMinutes * MINUTE) return digits;
-    await server.untrack(deviceId, digits);
-  }
-  throw new Error(`no number with ${quietMinutes} quiet minutes`);
-}
 
 /** A new device at the server that tracks the given quiet numbers; the page starts as it. */
 async function deviceWith(page: Page, numbers: { name: string; quietMinutes: number; prefix?: string }[]) {

@@ -9,6 +9,7 @@ import {
   server,
   skipRatePrompt,
   startAs,
+  trackQuietNumber,
   uniqueDigits,
 } from './support';
 
@@ -17,24 +18,6 @@ const chatId = (digits: string) => `${digits}@c.us`;
 const rows = (page: Page) => page.getByTestId('log-row');
 const onlineNow = (page: Page) => rows(page).first().getByTestId('log-row-online-now');
 
-/** Tracks a number whose simulated history has nothing in the last 70 minutes: Home's "now" list starts empty. */
-async function trackQuietNumber(deviceId: string, name: string, prefix?: string) {
-  for (let attempt = 0; attempt < 60; attempt++) {
-    const digits = uniqueDigits(prefix);
-    if ((await server.track(deviceId, name, digits)).data?.success !== true) continue;
-    const { data } = await server.call(
-      'GET',
-      `/api/numbers/reports?number=${digits}&range=weekly`,
-      undefined,
-      deviceId,
-    );
-    const last = data?.activityLogs?.at(-1);
-    if (!last || Date.now() - Date.parse(last.time) > 70 * MINUTE) return digits;
-    await server.untrack(deviceId, digits);
-  }
-  throw new Error('no quiet number found');
-}
-
 /**
  * A device that tracks a quiet number (selected, as the first) and a second one that serves as a probe:
  * its "unavailable" changes reach the socket but neither add a row nor show an alert.
@@ -42,7 +25,7 @@ async function trackQuietNumber(deviceId: string, name: string, prefix?: string)
 async function deviceWithProbe(page: Page) {
   const deviceId = newDeviceId();
   expect((await server.register(deviceId)).status).toBeLessThan(300);
-  const digits = await trackQuietNumber(deviceId, 'Ayşe');
+  const digits = await trackQuietNumber(deviceId, 'Ayşe', 70);
   const probe = uniqueDigits('1303555');
   expect((await server.track(deviceId, 'Probe', probe)).data?.success).toBe(true);
   await startAs(page, deviceId);
@@ -308,7 +291,7 @@ test('on a first start, live changes reach Home once the new device has register
   // A quiet number, found through another device: its history is the same for whoever tracks it.
   const scout = newDeviceId();
   await server.register(scout);
-  const digits = await trackQuietNumber(scout, 'Scout');
+  const digits = await trackQuietNumber(scout, 'Scout', 70);
   await startAs(page, newDeviceId());
   await skipRatePrompt(page);
   const socket = watchSocket(page);

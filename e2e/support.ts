@@ -124,3 +124,24 @@ export function recordDialogs(page: Page) {
   });
   return texts;
 }
+
+/**
+ * Tracks a number whose simulated history (written when a number is first tracked) has been quiet for the
+ * given minutes, so that reports a test adds inside that window are the newest and pair as added.
+ */
+export async function trackQuietNumber(deviceId: string, name: string, quietMinutes = 70, prefix?: string) {
+  for (let attempt = 0; attempt < 60; attempt++) {
+    const digits = uniqueDigits(prefix);
+    if ((await server.track(deviceId, name, digits)).data?.success !== true) continue;
+    const { data } = await server.call(
+      'GET',
+      `/api/numbers/reports?number=${digits}&range=weekly`,
+      undefined,
+      deviceId,
+    );
+    const last = data?.activityLogs?.at(-1);
+    if (!last || Date.now() - Date.parse(last.time) > quietMinutes * 60_000) return digits;
+    await server.untrack(deviceId, digits);
+  }
+  throw new Error(`no number with ${quietMinutes} quiet minutes`);
+}
