@@ -1,10 +1,11 @@
-// Push notifications on Android show our "ic_status_bar" drawable as their small icon.
+// Notifications on Android show the "ic_status_bar" drawable as their small icon. expo-notifications
+// renders the icon at every density as "notification_icon"; "ic_status_bar" is an alias of it, so
+// the name stays without a second set of images.
 const fs = require('node:fs');
 const path = require('node:path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const NAME = 'ic_status_bar';
-const SOURCE = 'assets/ic_status_bar.png';
 const META = [
   'com.google.firebase.messaging.default_notification_icon',
   'expo.modules.notifications.default_notification_icon',
@@ -14,10 +15,12 @@ function withStatusBarIcon(config) {
   config = withDangerousMod(config, [
     'android',
     async (mod) => {
-      // 96 px is 24 dp at xxxhdpi; Android scales it down for the other densities.
-      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/drawable-xxxhdpi');
+      const dir = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/values');
       fs.mkdirSync(dir, { recursive: true });
-      fs.copyFileSync(path.join(mod.modRequest.projectRoot, SOURCE), path.join(dir, `${NAME}.png`));
+      fs.writeFileSync(
+        path.join(dir, `${NAME}.xml`),
+        `<resources>\n  <drawable name="${NAME}">@drawable/notification_icon</drawable>\n</resources>\n`,
+      );
       return mod;
     },
   ]);

@@ -7,6 +7,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['unit tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', 'test:server']],
+  ['native projects', 'node', ['scripts/check-native.mjs']],
   ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
   ['web bundle', 'node', ['scripts/build-e2e.mjs']],
   ['browser tests', 'npx', ['playwright', 'test']],

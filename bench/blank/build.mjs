@@ -1,6 +1,7 @@
-// Web exports for the benchmarks: the app, or this folder as a blank Expo app of the same SDK.
+// Exports for the benchmarks (web, or Hermes bytecode for Android): the app, or this folder as a blank
+// Expo app of the same SDK.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,11 +9,16 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 export const root = resolve(here, '../..');
 
-/** Runs `expo export --platform web` in projectDir into a fresh outputDir; returns the seconds it took. */
-export function exportWeb(projectDir, outputDir, { env = {}, sourceMaps = false } = {}) {
+/** Runs `expo export` in projectDir into a fresh outputDir; returns the seconds it took. */
+export function exportBundle(
+  projectDir,
+  outputDir,
+  { env = {}, sourceMaps = false, platform = 'web', bytecode = true } = {},
+) {
   rmSync(outputDir, { recursive: true, force: true });
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
   if (sourceMaps) args.push('--source-maps');
+  if (!bytecode) args.push('--no-bytecode');
   const started = performance.now();
   const run = spawnSync('npx', args, {
     cwd: projectDir,
@@ -27,6 +33,9 @@ export function exportWeb(projectDir, outputDir, { env = {}, sourceMaps = false 
   return (performance.now() - started) / 1000;
 }
 
+export const exportWeb = (projectDir, outputDir, options) =>
+  exportBundle(projectDir, outputDir, { ...options, platform: 'web' });
+
 // The blank app is built from a temp copy whose node_modules links to the root's: the same SDK and
 // versions, and none of the app's own config (babel, app.config.ts) leaks in.
 export function exportBlank(outputDir, options) {
@@ -34,7 +43,10 @@ export function exportBlank(outputDir, options) {
   try {
     cpSync(here, project, { recursive: true, filter: (path) => basename(path) !== 'build.mjs' });
     symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
-    return exportWeb(project, outputDir, options);
+    const appJson = JSON.parse(readFileSync(join(project, 'app.json'), 'utf8'));
+    appJson.expo.platforms = [options?.platform ?? 'web'];
+    writeFileSync(join(project, 'app.json'), JSON.stringify(appJson));
+    return exportBundle(project, outputDir, options);
   } finally {
     rmSync(project, { recursive: true, force: true });
   }
