@@ -70,11 +70,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   runtimeVersion: { policy: 'appVersion' },
   plugins: [
+    // First, as React Native Firebase asks: its iOS pods need static frameworks, and its own modules
+    // static linking under them.
+    [
+      'expo-build-properties',
+      { ios: { useFrameworks: 'static', forceStaticLinking: ['RNFBApp', 'RNFBMessaging', 'RNFBAnalytics'] } },
+    ],
+    './plugins/withFirebaseCocoaPods',
     './plugins/withMainComponentName',
     './plugins/withReleaseSigning',
     'expo-localization',
-    // Firebase's iOS pods are built as static frameworks.
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     ['expo-splash-screen', { image: './assets/splash.png', backgroundColor: '#7536FF', imageWidth: 200 }],
     // Before expo-notifications: manifest mods run last-registered first, and ours must win.
     './plugins/withStatusBarIcon',

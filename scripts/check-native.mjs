@@ -146,7 +146,14 @@ function commonChecks(dir, output) {
       'iOS may wake the app for a push (remote-notification)',
       (info.UIBackgroundModes ?? []).includes('remote-notification'),
     ],
-    ['iOS pods as static frameworks', podProps['ios.useFrameworks'] === 'static'],
+    [
+      'iOS pods as static frameworks, Firebase linked statically',
+      podProps['ios.useFrameworks'] === 'static' && /RNFBApp/.test(String(podProps['ios.forceStaticLinking'])),
+    ],
+    [
+      'iOS takes Firebase from CocoaPods, as static frameworks need',
+      /^\$RNFirebaseDisableSPM = true$/m.test(read(dir, 'ios/Podfile')),
+    ],
     ['iOS bundles through Sentry (debug ids, source maps)', /sentry-xcode\.sh/.test(pbxproj)],
     [
       'over-the-air updates off when not configured',
