@@ -104,7 +104,8 @@ function commonChecks(dir, output) {
   const pbxproj = read(dir, 'ios/Kelmora.xcodeproj/project.pbxproj');
   const podProps = JSON.parse(read(dir, 'ios/Podfile.properties.json') || '{}');
   return [
-    ['prebuild printed no plugin warning', !/Unable to determine|Skipping Firebase/.test(output)],
+    // Plugins warn with a "»" line when they skip something (Firebase's AppDelegate edit, the interface style).
+    ['prebuild printed no warning', !/^» /m.test(output)],
     ['Android application id com.kelmora', /applicationId ['"]com\.kelmora['"]/.test(gradle)],
     [
       'Android main component Kelmora',
