@@ -66,10 +66,20 @@ function makeCopy() {
   return dir;
 }
 
+const SETTINGS = [
+  'GOOGLE_SERVICES_JSON',
+  'GOOGLE_SERVICES_PLIST',
+  'SENTRY_AUTH_TOKEN',
+  'APP_VARIANT',
+  'EXPO_UPDATES_URL',
+  'EAS_PROJECT_ID',
+  'EXPO_OWNER',
+];
+
 function prebuild(dir, settings) {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...settings };
   // Settings of the calling shell must not change what this check sees.
-  for (const name of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICES_PLIST', 'SENTRY_AUTH_TOKEN', 'APP_VARIANT']) {
+  for (const name of SETTINGS) {
     if (!(name in settings)) delete env[name];
   }
   const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
@@ -156,10 +166,6 @@ function commonChecks(dir, output) {
       /^\$RNFirebaseDisableSPM = true$/m.test(read(dir, 'ios/Podfile')),
     ],
     ['iOS bundles through Sentry (debug ids, source maps)', /sentry-xcode\.sh/.test(pbxproj)],
-    [
-      'over-the-air updates off when not configured',
-      /expo\.modules\.updates\.ENABLED" android:value="false"/.test(manifest),
-    ],
   ];
 }
 
@@ -197,6 +203,22 @@ function sentryUploadChecks(dir, withToken) {
   ];
 }
 
+const UPDATES_URL = 'https://u.expo.dev/00000000-0000-0000-0000-000000000000';
+
+function updatesChecks(dir, configured) {
+  const manifest = read(dir, 'android/app/src/main/AndroidManifest.xml');
+  const expo = plist.parse(read(dir, 'ios/Kelmora/Supporting/Expo.plist') || '<plist><dict/></plist>');
+  const android = /expo\.modules\.updates\.ENABLED" android:value="true"/.test(manifest);
+  const ios = expo.EXUpdatesEnabled === true;
+  if (!configured) return [['over-the-air updates off when not configured', !android && !ios]];
+  return [
+    [
+      'over-the-air updates on, from the configured address',
+      android && ios && manifest.includes(UPDATES_URL) && expo.EXUpdatesURL === UPDATES_URL,
+    ],
+  ];
+}
+
 const apsEnvironment = (dir) =>
   plist.parse(read(dir, 'ios/Kelmora/Kelmora.entitlements') || '<plist><dict/></plist>')['aps-environment'];
 
@@ -211,12 +233,15 @@ const scenarios = [
         GOOGLE_SERVICES_PLIST: './GoogleService-Info.plist',
         APP_VARIANT: 'production',
         SENTRY_AUTH_TOKEN: SENTRY_TOKEN,
+        EXPO_UPDATES_URL: UPDATES_URL,
+        EAS_PROJECT_ID: '00000000-0000-0000-0000-000000000000',
       };
     },
     checks: (dir) => [
       ...firebaseChecks(dir, true),
       ['iOS pushes use the production environment', apsEnvironment(dir) === 'production'],
       ...sentryUploadChecks(dir, true),
+      ...updatesChecks(dir, true),
     ],
   },
   {
@@ -226,6 +251,7 @@ const scenarios = [
       ...firebaseChecks(dir, false),
       ['iOS pushes use the development environment', apsEnvironment(dir) === 'development'],
       ...sentryUploadChecks(dir, false),
+      ...updatesChecks(dir, false),
     ],
   },
 ];
