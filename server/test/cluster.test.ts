@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { createStatusSocket } from '../../app/api';
+import { parsePresenceMessage } from '../src/cluster/bus';
 import { eventually, openSocket, record, wait } from './helpers';
 
 const pgUrl = process.env.KELMORA_TEST_DATABASE_URL;
@@ -182,6 +183,23 @@ function startFront(
     }),
   );
 }
+
+test('presence messages from the Redis channel are taken only in their exact form', () => {
+  const cases: [string, unknown][] = [
+    ['{"op":"watch","number":"905551234567@c.us"}', { op: 'watch', number: '905551234567@c.us' }],
+    ['{"op":"unwatch","number":"905551234567@c.us"}', { op: 'unwatch', number: '905551234567@c.us' }],
+    [
+      '{"op":"observe","number":"905551234567@c.us","type":"available"}',
+      { op: 'observe', number: '905551234567@c.us', type: 'available' },
+    ],
+    ['{"op":"observe","number":"905551234567@c.us","type":"online"}', undefined],
+    ['{"op":"watch","number":"../etc"}', undefined],
+    ['{"op":"stop"}', undefined],
+    ['null', undefined],
+    ['not json', undefined],
+  ];
+  for (const [text, expected] of cases) assert.deepEqual(parsePresenceMessage(text), expected, text);
+});
 
 describe('two SQLite processes on a new file', () => {
   const folder = mkdtempSync(join(tmpdir(), 'kelmora-cluster-'));

@@ -5,9 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { openPostgresRepository } from '../src/repo/postgres';
 import type { Repository } from '../src/repo/repository';
+import { migrations } from '../src/repo/migrations';
 import { openSqliteRepository } from '../src/repo/sqlite';
 import type { ReportInput } from '../src/types';
 import { deviceDetails } from './helpers';
@@ -232,4 +234,28 @@ describe('a database from a newer server is refused rather than misread', () => 
       await client.end();
     }
   });
+});
+
+test('SQLite: a process that finds another migrating waits for it instead of creating the tables again', async () => {
+  const file = join(folder, 'race.db');
+  // Another process in the middle of the first migration: write lock taken, tables created, not yet committed.
+  const other = new Worker(
+    `const { DatabaseSync } = require('node:sqlite');
+     const { parentPort, workerData } = require('node:worker_threads');
+     const db = new DatabaseSync(workerData.file);
+     db.exec('PRAGMA journal_mode = WAL');
+     db.exec('BEGIN IMMEDIATE');
+     db.exec(workerData.schema);
+     db.exec('PRAGMA user_version = ' + workerData.version);
+     parentPort.postMessage('locked');
+     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+     db.exec('COMMIT');
+     db.close();`,
+    { eval: true, workerData: { file, schema: migrations.join('\n'), version: migrations.length } },
+  );
+  await new Promise((resolve) => other.once('message', resolve));
+  const repo = openSqliteRepository(file);
+  await new Promise((resolve) => other.once('exit', resolve));
+  assert.deepEqual(await repo.counts(), { users: 0, trackedNumbers: 0, reports: 0, contactMessages: 0 });
+  await repo.close();
 });
