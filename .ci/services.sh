@@ -32,7 +32,10 @@ services_start() {
     services_pg_bin
   fi
 
-  SERVICES_DIR="$(mktemp -d "${TMPDIR:-/tmp}/kelmora-services.XXXXXX")"
+  # As root, PostgreSQL runs as the postgres user, who may not enter a private TMPDIR: use /tmp then.
+  local base="${TMPDIR:-/tmp}"
+  [ "$(id -u)" = 0 ] && base=/tmp
+  SERVICES_DIR="$(mktemp -d "$base/kelmora-services.XXXXXX")"
   local pg_port redis_port
   pg_port="$(services_free_port)"
   redis_port="$(services_free_port)"
