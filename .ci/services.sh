@@ -18,8 +18,15 @@ services_pg_bin() {
 }
 
 # PostgreSQL refuses to run as root: then it runs as the postgres user the package creates.
+# runuser lives in sbin, which a plain user's PATH may lack.
 services_as_pg() {
-  if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi
+  if [ "$(id -u)" != 0 ]; then
+    "$@"
+  elif [ -x /usr/sbin/runuser ]; then
+    /usr/sbin/runuser -u postgres -- "$@"
+  else
+    su -s /bin/sh postgres -c "$(printf '%q ' "$@")"
+  fi
 }
 
 services_start() {

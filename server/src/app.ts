@@ -101,7 +101,9 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   installErrorHandling(http, http.log);
 
   const { io, emitToUser } = attachSocket(http.server, { repo, isAllowedOrigin });
-  const cluster = options.redis ? connectRedis(options.redis) : undefined;
+  const cluster = options.redis
+    ? connectRedis({ onError: (error) => http.log.warn({ err: error }, 'Redis connection failed'), ...options.redis })
+    : undefined;
   if (cluster) io.adapter(createAdapter(cluster.client, cluster.adapterSub, { key: `${cluster.prefix}socket.io` }));
   const lease = cluster
     ? createRedisLease({
