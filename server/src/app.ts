@@ -120,16 +120,22 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   const status = createStatusPublisher({ repo, emitToUser, push, log: http.log, now });
 
   const sim = options.simulator;
+  const leaseNotHeld = new Error('the presence lease is not held here');
   const source: PresenceSource = sim
     ? createSimulator({
         seed: sim.seed ?? 'kelmora',
         speed: sim.speed ?? 1,
         backfillDays: sim.backfillDays ?? 7,
         profile: sim.profile,
-        // Checked at each change: a holder that lost the lease must not publish beside the new one.
-        publish: async (number, type) => (lease.holds() ? status.publish(number, type) : undefined),
+        // Checked at each change: a holder that lost the lease must not publish beside the new one. A
+        // refused change is a failure to the simulator, so it keeps its state in step with what was stored.
+        publish: async (number, type) => {
+          if (!lease.holds()) throw leaseNotHeld;
+          return status.publish(number, type);
+        },
         lastType: async (number) => (await repo.lastReport(number))?.type,
-        onError: (error, number) => http.log.warn({ err: error, number }, 'simulated status change failed'),
+        onError: (error, number) =>
+          error !== leaseNotHeld && http.log.warn({ err: error, number }, 'simulated status change failed'),
       })
     : createIdlePresence();
   const presence = createClusterPresence({
