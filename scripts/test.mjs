@@ -8,6 +8,16 @@ const steps = [
   ['unit tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', 'test:server']],
   ['native projects', 'node', ['scripts/check-native.mjs']],
+  ...(process.env.KELMORA_TEST_DATABASE_URL && process.env.KELMORA_TEST_REDIS_URL
+    ? [
+        [
+          'server tests on PostgreSQL + Redis',
+          'npm',
+          ['test', '-w', '@kelmora/server'],
+          { KELMORA_TEST_SERVER: 'postgres+redis' },
+        ],
+      ]
+    : []),
   ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
   ['web bundle', 'node', ['scripts/build-e2e.mjs']],
   ['browser tests', 'npx', ['playwright', 'test']],
@@ -16,11 +26,11 @@ const steps = [
 const only = process.argv.slice(2);
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const results = [];
-for (const [name, cmd, args] of steps) {
+for (const [name, cmd, args, stepEnv] of steps) {
   if (only.length > 0 && !only.some((o) => name.includes(o))) continue;
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
   const started = Date.now();
-  const { status } = spawnSync(cmd, args, { stdio: 'inherit', env });
+  const { status } = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...stepEnv } });
   results.push({ name, ok: status === 0, seconds: Math.round((Date.now() - started) / 1000) });
   if (status !== 0) break;
 }

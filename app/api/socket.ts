@@ -6,6 +6,9 @@ const REFUSED_RETRY_MAX_MS = 30_000;
 /** The live-status socket; the handshake carries the device id so the server sends only this user's events. */
 export function createStatusSocket(url: string, getDeviceId: () => Promise<string> | string): Socket {
   const socket = io(url, {
+    // WebSocket first: one connection that stays on one server process, so several processes behind
+    // one address need no sticky sessions. Long-polling remains the fallback where WebSocket is blocked.
+    transports: ['websocket', 'polling'],
     auth: (cb) => {
       Promise.resolve(getDeviceId()).then(
         (deviceId) => cb({ deviceId }),

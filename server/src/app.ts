@@ -1,12 +1,17 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { createRedisPresenceBus } from './cluster/bus';
+import { createLocalLease, createRedisLease } from './cluster/lease';
+import { connectRedis, type RedisSettings } from './cluster/redis';
 import { apiRoutes } from './http/api';
 import { originMatcher } from './http/cors';
 import { devRoutes } from './http/dev';
 import { clientErrorHandler, installErrorHandling } from './http/errors';
 import { hashDeviceId } from './identity';
+import { createClusterPresence } from './presence/cluster';
 import { createSimulator, type PresenceProfile } from './presence/simulator';
 import { createIdlePresence, type PresenceSource } from './presence/source';
 import { createLogPush, type PushSender } from './push/sender';
@@ -27,6 +32,8 @@ export interface ServerOptions {
   /** SQLite file path, or ':memory:' (the default). Ignored when `repo` is given. */
   database?: string;
   repo?: Repository;
+  /** Close the given `repo` with the server (the one made from `database` always is). */
+  ownsRepo?: boolean;
   /** Enables the /dev/ routes. */
   devControls?: boolean;
   /** Exact browser origins allowed, '*' for any; by default any loopback origin. */
@@ -43,6 +50,11 @@ export interface ServerOptions {
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
   now?: () => number;
+  /** Several processes on one database: shared socket rooms and rate limits, one presence source. */
+  redis?: RedisSettings & {
+    /** How long the presence lease outlives its holder (default 3 s). */
+    leaseMs?: number;
+  };
 }
 
 export interface KelmoraServer {
@@ -89,21 +101,50 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   installErrorHandling(http, http.log);
 
   const { io, emitToUser } = attachSocket(http.server, { repo, isAllowedOrigin });
+  const cluster = options.redis
+    ? connectRedis({ onError: (error) => http.log.warn({ err: error }, 'Redis connection failed'), ...options.redis })
+    : undefined;
+  if (cluster) io.adapter(createAdapter(cluster.client, cluster.adapterSub, { key: `${cluster.prefix}socket.io` }));
+  const lease = cluster
+    ? createRedisLease({
+        redis: cluster.client,
+        key: `${cluster.prefix}presence-lease`,
+        ttlMs: options.redis?.leaseMs ?? 3000,
+        onError: (error) => http.log.warn({ err: error }, 'presence lease check failed'),
+      })
+    : createLocalLease();
+  lease.onChange((held) =>
+    http.log.info(held ? 'presence lease taken: the presence source runs in this process' : 'presence lease released'),
+  );
   const push = options.push ?? createLogPush(http.log);
   const status = createStatusPublisher({ repo, emitToUser, push, log: http.log, now });
 
   const sim = options.simulator;
-  const presence: PresenceSource = sim
+  const leaseNotHeld = new Error('the presence lease is not held here');
+  const source: PresenceSource = sim
     ? createSimulator({
         seed: sim.seed ?? 'kelmora',
         speed: sim.speed ?? 1,
         backfillDays: sim.backfillDays ?? 7,
         profile: sim.profile,
-        publish: (number, type) => status.publish(number, type),
+        // Checked at each change: a holder that lost the lease must not publish beside the new one. A
+        // refused change is a failure to the simulator, so it keeps its state in step with what was stored.
+        publish: async (number, type) => {
+          if (!lease.holds()) throw leaseNotHeld;
+          return status.publish(number, type);
+        },
         lastType: async (number) => (await repo.lastReport(number))?.type,
-        onError: (error, number) => http.log.warn({ err: error, number }, 'simulated status change failed'),
+        onError: (error, number) =>
+          error !== leaseNotHeld && http.log.warn({ err: error, number }, 'simulated status change failed'),
       })
     : createIdlePresence();
+  const presence = createClusterPresence({
+    source,
+    lease,
+    watchedNumbers: () => repo.watchedNumbers(),
+    bus: cluster && createRedisPresenceBus(cluster.client, cluster.presenceSub, `${cluster.prefix}presence`),
+    onError: (error) => http.log.warn({ err: error }, 'presence catch-up failed'),
+  });
   status.onPublished((report) => presence.observe(report.id, report.type));
 
   void http.register(cors, {
@@ -117,6 +158,8 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   if (limit) {
     void http.register(rateLimit, {
       global: false,
+      // Counted in Redis when there is one, so every process sees the same count.
+      ...(cluster ? { redis: cluster.client, nameSpace: `${cluster.prefix}rate-limit-` } : {}),
       max: limit.max,
       timeWindow: limit.timeWindowMs,
       // Per device where there is one (only its hash is kept), else per address.
@@ -151,13 +194,15 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   }
 
   http.addHook('preClose', async () => {
+    await lease.stop();
     presence.stop();
     // Open websockets would otherwise keep the HTTP server from closing.
     io.disconnectSockets(true);
     io.engine.close();
   });
   http.addHook('onClose', async () => {
-    if (!options.repo) repo.close();
+    if (!options.repo || options.ownsRepo) await repo.close();
+    await cluster?.close();
   });
 
   let boundPort = 0;
@@ -174,6 +219,7 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
       boundPort = (http.server.address() as AddressInfo).port;
       boundHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
       for (const number of await repo.watchedNumbers()) presence.watch(number);
+      lease.start();
       return `http://${boundHost}:${boundPort}`;
     },
     close: () => http.close(),

@@ -1,16 +1,22 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { createServer } from './app';
 import { createFirebasePush } from './push/firebase';
+import { openRepository } from './repo/open';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  if (settings.databasePath !== ':memory:') mkdirSync(dirname(settings.databasePath), { recursive: true });
+  const repo = await openRepository({
+    ...settings,
+    onIdleError: (error) => console.error(`database connection lost: ${error.message}`),
+  });
   const push = settings.firebaseServiceAccount ? await createFirebasePush(settings.firebaseServiceAccount) : undefined;
 
   const server = createServer({
-    database: settings.databasePath,
+    repo,
+    ownsRepo: true,
+    redis: settings.redisUrl
+      ? { url: settings.redisUrl, prefix: settings.redisPrefix, leaseMs: settings.presenceLeaseMs }
+      : undefined,
     devControls: settings.devControls,
     corsOrigins: settings.corsOrigins,
     simulator: settings.simulator,
@@ -21,7 +27,9 @@ async function main(): Promise<void> {
   await server.listen(settings.port, settings.host);
   server.http.log.info(
     {
-      database: settings.databasePath,
+      // Never the URLs themselves: they may carry passwords.
+      database: settings.databaseUrl ? 'postgresql' : settings.databasePath,
+      redis: Boolean(settings.redisUrl),
       devControls: settings.devControls,
       simulator: settings.simulator,
       push: push ? 'firebase' : 'log',

@@ -1,9 +1,21 @@
 import type { ServerOptions } from './app';
+import { checkDatabaseUrl } from './repo/open';
+
+function checkRedisUrl(url: string): string {
+  if (!/^rediss?:\/\//.test(url)) throw new Error('REDIS_URL must start with redis:// or rediss://');
+  return url;
+}
 
 export interface Settings {
   port: number;
   host: string;
   databasePath: string;
+  /** postgres://… : PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  databasePoolSize: number;
+  redisUrl?: string;
+  redisPrefix: string;
+  presenceLeaseMs: number;
   devControls: boolean;
   corsOrigins?: string[];
   simulator: NonNullable<Exclude<ServerOptions['simulator'], false>>;
@@ -32,6 +44,23 @@ export function readSettings(env: Env): Settings {
     // Every interface, so that a phone on the same network can reach a development machine.
     host: env.HOST?.trim() || '0.0.0.0',
     databasePath: env.DATABASE_PATH?.trim() || '.data/kelmora.db',
+    databaseUrl: env.DATABASE_URL?.trim() ? checkDatabaseUrl(env.DATABASE_URL.trim()) : undefined,
+    databasePoolSize: number(
+      env,
+      'DATABASE_POOL_SIZE',
+      10,
+      (v) => Number.isInteger(v) && v >= 1,
+      'a whole number from 1',
+    ),
+    redisUrl: env.REDIS_URL?.trim() ? checkRedisUrl(env.REDIS_URL.trim()) : undefined,
+    redisPrefix: env.REDIS_PREFIX?.trim() || 'kelmora:',
+    presenceLeaseMs: number(
+      env,
+      'PRESENCE_LEASE_MS',
+      3000,
+      (v) => v >= 300 && v <= 60_000,
+      'milliseconds from 300 to 60000',
+    ),
     devControls: env.DEV_CONTROLS === '1',
     corsOrigins: origins?.length ? origins : undefined,
     simulator: {

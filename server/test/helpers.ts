@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { io as connect, type Socket } from 'socket.io-client';
 import { createServer, type KelmoraServer, type ServerOptions } from '../src/app';
+import { openPostgresRepository } from '../src/repo/postgres';
 import type { User } from '../src/types';
 
 export interface Reply {
@@ -35,9 +37,27 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * With KELMORA_TEST_SERVER=postgres+redis, test servers keep their data in a throwaway schema of
+ * KELMORA_TEST_DATABASE_URL and share state through KELMORA_TEST_REDIS_URL, as a cluster does.
+ */
+async function clusterStorage(): Promise<ServerOptions> {
+  if (process.env.KELMORA_TEST_SERVER !== 'postgres+redis') return { database: ':memory:' };
+  const databaseUrl = process.env.KELMORA_TEST_DATABASE_URL;
+  const redisUrl = process.env.KELMORA_TEST_REDIS_URL;
+  if (!databaseUrl || !redisUrl) throw new Error('KELMORA_TEST_DATABASE_URL and KELMORA_TEST_REDIS_URL are needed');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  return {
+    repo: await openPostgresRepository(databaseUrl, { schema: name, dropSchemaOnClose: true, poolSize: 4 }),
+    ownsRepo: true,
+    redis: { url: redisUrl, prefix: `${name}:` },
+  };
+}
+
 /** A server on an ephemeral port with an in-memory database, no simulator and dev routes on. */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
-  const server = createServer({ database: ':memory:', simulator: false, devControls: true, ...options });
+  const storage = await clusterStorage();
+  const server = createServer({ ...storage, simulator: false, devControls: true, ...options });
   const url = await server.listen(0, '127.0.0.1');
 
   async function call(

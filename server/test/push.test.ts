@@ -79,6 +79,16 @@ test('notification texts follow the user language, English otherwise', () => {
   });
 });
 
-test('Firebase push without the firebase-admin package fails with a clear message', async () => {
-  await assert.rejects(createFirebasePush('/nonexistent/service-account.json'), /firebase-admin.*not installed/);
+test('Firebase push set up wrongly fails with a clear message', async () => {
+  // firebase-admin is an optional dependency: either it is missing or the service account file is.
+  let installed = true;
+  try {
+    require.resolve('firebase-admin');
+  } catch {
+    installed = false;
+  }
+  await assert.rejects(
+    createFirebasePush('/nonexistent/service-account.json'),
+    installed ? /Cannot read the Firebase service account file \/nonexistent/ : /firebase-admin.*not installed/,
+  );
 });

@@ -61,5 +61,5 @@ export interface Repository {
 
   counts(): Promise<Counts>;
   reset(): Promise<void>;
-  close(): void;
+  close(): void | Promise<void>;
 }

@@ -55,25 +55,27 @@ function toContactMessage(row: Row): ContactMessage {
   };
 }
 
-/** Brings the schema up to the newest version, one transaction per step. */
+/**
+ * Brings the schema up to the newest version in one write transaction. The version is read after
+ * taking the write lock, so processes starting together on a new file wait for each other instead
+ * of all creating the tables.
+ */
 export function migrate(db: DatabaseSync): void {
-  const current = Number((db.prepare('PRAGMA user_version').get() as Row).user_version);
-  if (current > migrations.length) {
-    throw new Error(
-      `The database schema is version ${current}, newer than this server knows (${migrations.length}); upgrade the server.`,
-    );
-  }
-  for (let version = current; version < migrations.length; version += 1) {
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      db.exec(migrations[version]!);
-      // PRAGMA takes no bound parameters; the value is our own integer.
-      db.exec(`PRAGMA user_version = ${version + 1}`);
-      db.exec('COMMIT');
-    } catch (error) {
-      db.exec('ROLLBACK');
-      throw error;
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const current = Number((db.prepare('PRAGMA user_version').get() as Row).user_version);
+    if (current > migrations.length) {
+      throw new Error(
+        `The database schema is version ${current}, newer than this server knows (${migrations.length}); upgrade the server.`,
+      );
     }
+    for (let version = current; version < migrations.length; version += 1) db.exec(migrations[version]!);
+    // PRAGMA takes no bound parameters; the value is our own integer.
+    if (current < migrations.length) db.exec(`PRAGMA user_version = ${migrations.length}`);
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
   }
 }
 

@@ -1,0 +1,51 @@
+// The PostgreSQL form of the schema: each entry moves it one version up (schema_migrations).
+// Append only, like the SQLite list, and kept to the same tables, columns and meanings.
+export const pgMigrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    device_hash TEXT NOT NULL UNIQUE,
+    is_notification_available BOOLEAN NOT NULL DEFAULT TRUE,
+    registration_token TEXT,
+    device_country TEXT,
+    locale TEXT,
+    device_locale TEXT,
+    readable_version TEXT,
+    carrier TEXT,
+    is_emulator BOOLEAN NOT NULL DEFAULT FALSE,
+    created_at BIGINT NOT NULL
+  );
+
+  -- seq keeps each user's numbers in the order they were added
+  CREATE TABLE tracked_numbers (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    number TEXT NOT NULL,
+    name TEXT NOT NULL,
+    UNIQUE (user_id, number)
+  );
+  CREATE INDEX tracked_numbers_by_number ON tracked_numbers (number);
+
+  -- reports belong to the number, not to a user: a number is watched once, whoever tracks it
+  CREATE TABLE reports (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    number TEXT NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('available', 'unavailable')),
+    time BIGINT NOT NULL
+  );
+  -- the reports read filters by number and time and sorts by (time, id); type rides along so
+  -- the read can be answered from the index alone
+  CREATE INDEX reports_by_number_time ON reports (number, time, id) INCLUDE (type);
+
+  CREATE TABLE contact_messages (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    full_name TEXT NOT NULL,
+    mail TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    content TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  `,
+];

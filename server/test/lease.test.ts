@@ -1,0 +1,47 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { test } from 'node:test';
+import { Redis } from 'ioredis';
+import { createRedisLease } from '../src/cluster/lease';
+import { eventually, wait } from './helpers';
+
+const redisUrl = process.env.KELMORA_TEST_REDIS_URL;
+
+test(
+  'the lease: one holder at a time, handed over on release, and never held twice when the holder loses Redis',
+  { skip: redisUrl ? undefined : 'KELMORA_TEST_REDIS_URL is not set' },
+  async () => {
+    const key = `lease-test:${randomBytes(6).toString('hex')}`;
+    const ttlMs = 600;
+    const connections = [new Redis(redisUrl!), new Redis(redisUrl!), new Redis(redisUrl!)];
+    const [a, b, c] = connections.map((redis) => createRedisLease({ redis, key, ttlMs }));
+    let both = 0;
+    const watch = setInterval(() => {
+      if ([a, b, c].filter((lease) => lease!.holds()).length > 1) both += 1;
+    }, 5);
+    try {
+      a!.start();
+      await eventually(() => a!.holds());
+      b!.start();
+      c!.start();
+      await wait(ttlMs * 2);
+      assert.deepEqual([a!.holds(), b!.holds(), c!.holds()], [true, false, false]);
+
+      const released = Date.now();
+      await a!.stop();
+      await eventually(() => b!.holds() || c!.holds());
+      assert.ok(Date.now() - released < ttlMs, 'a released lease passes on within one renewal period');
+
+      // The holder's Redis goes away: it must count itself out before the other can win the key.
+      const [holder, other] = b!.holds() ? [b!, c!] : [c!, b!];
+      connections[holder === b ? 1 : 2]!.disconnect();
+      await eventually(() => other.holds(), ttlMs * 3);
+      assert.equal(holder.holds(), false);
+      assert.equal(both, 0, 'two processes held the lease at once');
+    } finally {
+      clearInterval(watch);
+      for (const lease of [a, b, c]) await lease!.stop().catch(() => {});
+      for (const redis of connections) redis.disconnect();
+    }
+  },
+);

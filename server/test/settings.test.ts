@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { readSettings } from '../src/settings';
+
+test('storage and cluster settings: defaults, accepted forms, refusals naming the setting', () => {
+  const defaults = readSettings({});
+  assert.deepEqual(
+    [
+      defaults.databaseUrl,
+      defaults.redisUrl,
+      defaults.databasePoolSize,
+      defaults.redisPrefix,
+      defaults.presenceLeaseMs,
+    ],
+    [undefined, undefined, 10, 'kelmora:', 3000],
+  );
+  const set = readSettings({
+    DATABASE_URL: ' postgresql://u:p@db:5432/kelmora ',
+    REDIS_URL: 'rediss://cache:6380',
+    DATABASE_POOL_SIZE: '20',
+    PRESENCE_LEASE_MS: '1500',
+  });
+  assert.deepEqual(
+    [set.databaseUrl, set.redisUrl, set.databasePoolSize, set.presenceLeaseMs],
+    ['postgresql://u:p@db:5432/kelmora', 'rediss://cache:6380', 20, 1500],
+  );
+
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ DATABASE_URL: 'mysql://db/kelmora' }, /DATABASE_URL must start with postgres/],
+    [{ DATABASE_URL: '.data/kelmora.db' }, /DATABASE_URL/],
+    [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL must start with redis/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ PRESENCE_LEASE_MS: '50' }, /PRESENCE_LEASE_MS/],
+  ];
+  for (const [env, message] of refused) assert.throws(() => readSettings(env), message, JSON.stringify(env));
+});
