@@ -1,11 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createServer } from './app';
+import { createTextLogStream } from './logText';
 import { createFirebasePush } from './push/firebase';
 import { readSettings } from './settings';
 
+// Past this, a shutdown that waits on connections gives up on them, closing the database all the same.
+const SHUTDOWN_DEADLINE_MS = 5000;
+
 async function main(): Promise<void> {
-  const settings = readSettings(process.env);
+  const settings = readSettings(process.env, { terminal: Boolean(process.stdout.isTTY) });
   if (settings.databasePath !== ':memory:') mkdirSync(dirname(settings.databasePath), { recursive: true });
   const push = settings.firebaseServiceAccount ? await createFirebasePush(settings.firebaseServiceAccount) : undefined;
 
@@ -17,29 +21,53 @@ async function main(): Promise<void> {
     push,
     rateLimit: settings.rateLimitMax > 0 ? { max: settings.rateLimitMax, timeWindowMs: 60_000 } : false,
     logger: settings.logLevel,
+    logRequests: settings.logRequests,
+    ...(settings.logFormat === 'text' ? { logStream: createTextLogStream(process.stdout) } : {}),
   });
-  await server.listen(settings.port, settings.host);
-  server.http.log.info(
-    {
-      database: settings.databasePath,
-      devControls: settings.devControls,
-      simulator: settings.simulator,
-      push: push ? 'firebase' : 'log',
-    },
-    'Kelmora server ready',
-  );
 
+  // Set before listening: a signal during start-up must close the database too.
   let closing = false;
   const stop = (): void => {
     if (closing) return;
     closing = true;
+    // Closing the database checkpoints its write-ahead log into the file, and removes the log.
+    const deadline = setTimeout(() => {
+      server.http.log.warn('connections still open at shutdown; closing anyway');
+      server.repo.close();
+      process.exit(1);
+    }, SHUTDOWN_DEADLINE_MS);
+    deadline.unref();
     server.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error: unknown) => {
+        server.http.log.error({ err: error }, 'shutdown failed');
+        server.repo.close();
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+
+  try {
+    await server.listen(settings.port, settings.host);
+  } catch (error) {
+    server.repo.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`Port ${settings.port} is already in use on ${settings.host}: stop what holds it, or set PORT.`);
+    }
+    throw error;
+  }
+  server.http.log.info(
+    {
+      database: settings.databasePath,
+      devControls: settings.devControls,
+      simulatorSpeed: settings.simulator.speed,
+      push: push ? 'firebase' : 'log',
+    },
+    'Kelmora server ready',
+  );
 }
 
 main().catch((error: unknown) => {
