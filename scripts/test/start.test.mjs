@@ -1,7 +1,7 @@
 // npm start's children must not outlive it, nor it them; a taken port stops it before anything starts.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,14 +59,29 @@ const gone = (pid) => {
   } catch {
     return true;
   }
-  return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  return existsSync('/proc') && /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
 };
 const pids = (name) => JSON.parse(readFileSync(join(dir, name), 'utf8'));
+// Linux says it in /proc (a small image may lack ps); elsewhere ps, which reads the same on macOS.
+const parents = () =>
+  existsSync('/proc')
+    ? readdirSync('/proc')
+        .filter((entry) => /^\d+$/.test(entry))
+        .map((entry) => {
+          try {
+            const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+            return [Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])];
+          } catch {
+            return [Number(entry), 0];
+          }
+        })
+    : execFileSync('ps', ['-A', '-o', 'pid=,ppid='], { encoding: 'utf8' })
+        .split('\n')
+        .map((line) => line.trim().split(/\s+/).map(Number));
 const childPids = (pid) =>
-  execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
-    .split('\n')
-    .map(Number)
-    .filter(Boolean);
+  parents()
+    .filter(([, parent]) => parent === pid)
+    .map(([child]) => child);
 
 test(
   'when the server dies, the web app and its helpers are stopped and the script fails',
