@@ -60,7 +60,7 @@ const quiet = [
   /^Starting project at /,
   /^Waiting on http/,
   /^Logs for your project will appear/,
-  /Failed to download the latest version of React Native DevTools/,
+  /the latest version of React Native DevTools/,
   /Download the React DevTools for a better development experience/,
   /^\s*$/,
 ];
