@@ -111,9 +111,12 @@ function groupAlive(pgid) {
   }
   return false;
 }
-const signalGroup = (pid, signal) => {
+// Windows has no process groups: there only the child itself is signalled.
+const groups = process.platform !== 'win32';
+const signalGroup = (child, signal) => {
   try {
-    process.kill(-pid, signal);
+    if (groups) process.kill(-child.pid, signal);
+    else child.kill(signal);
   } catch {
     // already gone
   }
@@ -128,23 +131,23 @@ function stopAll(code) {
   if (stopping) return;
   stopping = true;
   exitCode = code;
-  for (const child of running) signalGroup(child.pid, 'SIGTERM');
+  for (const child of running) signalGroup(child, 'SIGTERM');
   const started = Date.now();
   const wait = setInterval(() => {
-    const alive = running.filter((child) => !ended(child) || groupAlive(child.pid));
+    const alive = running.filter((child) => !ended(child) || (groups && groupAlive(child.pid)));
     if (alive.length === 0) {
       clearInterval(wait);
       process.exit(exitCode);
     }
     if (Date.now() - started > STOP_GRACE_MS) {
-      for (const child of alive) signalGroup(child.pid, 'SIGKILL');
+      for (const child of alive) signalGroup(child, 'SIGKILL');
       if (Date.now() - started > STOP_GRACE_MS + 2000) process.exit(exitCode || 1);
     }
   }, 100);
 }
 
 const running = children.map(({ name, command, env }) => {
-  const child = spawn(command[0], command.slice(1), { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command[0], command.slice(1), { env, detached: groups, stdio: ['ignore', 'pipe', 'pipe'] });
   for (const stream of [child.stdout, child.stderr]) {
     createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
       if (name === 'web' && quiet.some((pattern) => pattern.test(line))) return;
