@@ -2,6 +2,10 @@
 // bundles, then the browser tests against the web build and the reference server.
 import { spawnSync } from 'node:child_process';
 
+import { ensureEnv } from './ensure-env.mjs';
+
+await ensureEnv();
+
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npm', ['run', 'lint']],
@@ -18,6 +22,7 @@ const steps = [
         ],
       ]
     : []),
+  ['script tests', 'npm', ['run', 'test:scripts']],
   ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android']],
   ['web bundle', 'node', ['scripts/build-e2e.mjs']],
   ['browser tests', 'npx', ['playwright', 'test']],

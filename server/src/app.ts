@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { createAdapter } from '@socket.io/redis-adapter';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { createRedisPresenceBus } from './cluster/bus';
 import { createLocalLease, createRedisLease } from './cluster/lease';
@@ -47,6 +47,8 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** false, or a log level such as 'info'. */
   logger?: false | string;
+  /** false: no line per HTTP request (the default logs them). */
+  logRequests?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
   now?: () => number;
@@ -85,6 +87,7 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
+    logController: new LogController({ disableRequestLogging: options.logRequests === false }),
     bodyLimit: options.bodyLimit ?? 16 * 1024,
     // Types are checked as sent: "true" is not a boolean, and unknown fields are refused, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

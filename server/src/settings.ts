@@ -21,6 +21,10 @@ export interface Settings {
   simulator: NonNullable<Exclude<ServerOptions['simulator'], false>>;
   firebaseServiceAccount?: string;
   logLevel: string;
+  /** 'text' for people at a terminal, 'json' for log collectors. */
+  logFormat: 'text' | 'json';
+  /** A line per HTTP request. */
+  logRequests: boolean;
   rateLimitMax: number;
 }
 
@@ -34,8 +38,15 @@ function number(env: Env, name: string, fallback: number, check: (value: number)
   return value;
 }
 
+function choice<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!values.includes(raw as T)) throw new Error(`${name} must be ${values.join(' or ')} (got "${raw}")`);
+  return raw as T;
+}
+
 /** Reads the server's settings from the environment; throws with the setting's name on a bad value. */
-export function readSettings(env: Env): Settings {
+export function readSettings(env: Env, { terminal = false }: { terminal?: boolean } = {}): Settings {
   const origins = env.CORS_ORIGINS?.split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
@@ -70,6 +81,8 @@ export function readSettings(env: Env): Settings {
     },
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT?.trim() || undefined,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logFormat: choice(env, 'LOG_FORMAT', ['text', 'json'], terminal ? 'text' : 'json'),
+    logRequests: choice(env, 'LOG_REQUESTS', ['1', '0'], '1') === '1',
     rateLimitMax: number(
       env,
       'RATE_LIMIT_MAX',

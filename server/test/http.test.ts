@@ -101,6 +101,36 @@ describe('dev controls', () => {
     }
   });
 
+  test('answer this machine only, not the network the API faces', async () => {
+    const t = await startServer();
+    try {
+      const routes = [
+        ['POST', '/dev/status'],
+        ['POST', '/dev/status-burst'],
+        ['POST', '/dev/reports'],
+        ['POST', '/dev/reset'],
+        ['GET', '/dev/contact-messages'],
+      ] as const;
+      const from = (remoteAddress: string, method: string, url: string, headers = {}) =>
+        t.server.http.inject({ method: method as 'GET' | 'POST', url, remoteAddress, headers });
+      for (const remote of ['192.168.1.20', '10.0.0.7', '::ffff:192.168.1.20', 'fe80::1', '2001:db8::1']) {
+        for (const [method, url] of routes) {
+          const reply = await from(remote, method, url, { 'x-forwarded-for': '127.0.0.1' });
+          assert.equal(reply.statusCode, 404, `${remote} ${url}`);
+          assert.deepEqual(reply.json(), { success: false, error: 'Not found' });
+        }
+        // The API itself stays reachable: it asks for the identity header instead of not being there.
+        assert.equal((await from(remote, 'GET', '/api/auth/user')).statusCode, 401);
+      }
+      for (const remote of ['127.0.0.1', '127.8.9.10', '::1', '::ffff:127.0.0.1']) {
+        const reply = await from(remote, 'GET', '/dev/contact-messages');
+        assert.equal(reply.statusCode, 200, remote);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   test('bulk reports: all or nothing, and capped', async () => {
     const t = await startServer();
     try {

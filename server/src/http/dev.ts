@@ -6,6 +6,13 @@ import type { Report, ReportInput, StatusType } from '../types';
 import { HttpError } from './errors';
 import { devReportsBody, devStatusBody, devStatusBurstBody, MAX_DEV_REPORTS } from './schemas';
 
+/** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4.startsWith('127.') || address === '::1';
+}
+
 export interface DevOptions {
   repo: Repository;
   presence: PresenceSource;
@@ -19,6 +26,14 @@ export async function devRoutes(
   app: FastifyInstance,
   { repo, presence, status, disconnectAll }: DevOptions,
 ): Promise<void> {
+  // The API may face the whole network (a phone on the LAN); these controls answer this machine only.
+  // The socket's own address: a forwarded-for header must not open them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isLoopback(request.socket.remoteAddress)) return;
+    reply.callNotFound();
+    return reply;
+  });
+
   const requireWatchers = async (number: string) => {
     if ((await repo.watchersOf(number)).length === 0) throw new HttpError(404, 'No user tracks this number');
   };
