@@ -9,7 +9,6 @@ import {
   skipRatePrompt,
   startAs,
   trackQuietNumber,
-  uniqueDigits,
 } from './support';
 
 const MINUTE = 60_000;

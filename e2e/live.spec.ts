@@ -13,7 +13,6 @@ import {
   uniqueDigits,
 } from './support';
 
-const MINUTE = 60_000;
 const chatId = (digits: string) => `${digits}@c.us`;
 const rows = (page: Page) => page.getByTestId('log-row');
 const onlineNow = (page: Page) => rows(page).first().getByTestId('log-row-online-now');

@@ -1,5 +1,5 @@
 // Corrupt device storage: garbage, wrong shapes and oversized values under every key the app reads.
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { addContactInitialState } from '../../store/addContact';
 import { commonInitialState, initStart } from '../../store/common';
@@ -9,7 +9,6 @@ import { userInitialState } from '../../store/user';
 import {
   answer,
   fakeApi,
-  fakeDevice,
   makeNumber,
   makeReport,
   makeUser,
@@ -161,8 +160,10 @@ describe('starting the app over corrupt storage', () => {
       expect(state.addContact).toEqual(addContactInitialState);
       expect(state.contactUs).toEqual(contactUsInitialState);
 
-      app.store.dispatch(setSelectedTrackingNumber(n2));
-      await app.persistor.flush();
+      await act(async () => {
+        app.store.dispatch(setSelectedTrackingNumber(n2));
+        await app.persistor.flush();
+      });
       expect(JSON.parse(JSON.parse(app.storage.data['persist:home']).selectedTrackingNumber)).toEqual(n2);
     },
   );
