@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  animationFrames,
   apiHost,
   deviceIdOf,
   newDeviceId,
@@ -36,9 +37,11 @@ async function deviceWithProbe(page: Page) {
 function watchSocket(page: Page) {
   const received: string[] = [];
   let opened = 0;
+  let closed = 0;
   page.on('websocket', (ws) => {
     opened += 1;
     ws.on('framereceived', ({ payload }) => received.push(String(payload)));
+    ws.on('close', () => (closed += 1));
   });
   page.on('response', async (response) => {
     if (!response.url().includes('/socket.io/') || response.request().method() !== 'GET') return;
@@ -47,6 +50,7 @@ function watchSocket(page: Page) {
   return {
     heard: (text: string) => received.some((payload) => payload.includes(text)),
     opened: () => opened,
+    closed: () => closed,
   };
 }
 
@@ -58,6 +62,12 @@ async function untilListening(socket: Socket, probe: string) {
     const { data } = await server.status(probe, 'unavailable');
     await expect.poll(() => socket.heard(`"_id":"${data.report._id}"`), { timeout: 1000 }).toBe(true);
   }).toPass({ timeout: 20_000 });
+}
+
+/** Whatever the server sent the page before a probe change now has arrived, and the page has drawn since. */
+async function caughtUp(page: Page, socket: Socket, probe: string) {
+  await untilListening(socket, probe);
+  await animationFrames(page, 2);
 }
 
 interface ListedRow {
@@ -95,7 +105,7 @@ const listedCount = (page: Page) => readList(page, true) as Promise<number>;
  * One "available" then one "unavailable": exactly one new row that opens and then closes, one alert,
  * and no report listed twice. Rows are counted in the list's data: a long list draws only some of them.
  */
-async function expectOneRowPerChange(page: Page, digits: string, alerts: string[]) {
+async function expectOneRowPerChange(page: Page, digits: string, alerts: string[], socket: Socket, probe: string) {
   const count = () => listedCount(page);
   const before = await count();
   const alertsBefore = alerts.length;
@@ -106,8 +116,8 @@ async function expectOneRowPerChange(page: Page, digits: string, alerts: string[
   await server.status(digits, 'unavailable');
   await expect(onlineNow(page)).toHaveCount(0);
   await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
-  // Let anything late arrive before counting again.
-  await page.waitForTimeout(300);
+  // Anything late has arrived before counting again.
+  await caughtUp(page, socket, probe);
   expect(await count()).toBe(before + 1);
   expect(alerts).toHaveLength(alertsBefore + 1);
   const ids = (await listedRows(page)).flatMap((row) => row.ids);
@@ -189,9 +199,9 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
 
   await expect.poll(() => listedCount(page), { timeout: 30_000 }).toBe(COUNT / 2);
   const handled = await frames.now();
-  // Once the burst is handled the page draws at its usual pace again (measured before the checks
-  // below, which read the whole list out of the page).
-  await page.waitForTimeout(1000);
+  // Once the burst is handled the page draws at its usual pace again (measured over 40 frames before the
+  // checks below, which read the whole list out of the page).
+  await animationFrames(page, 52);
   const during = (await frames.since(start)).filter((f) => f.at <= handled).map((f) => f.gap);
   const after = (await frames.since(handled + 200)).map((f) => f.gap);
   const figures = {
@@ -218,11 +228,11 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
   expect(await rows(page).count()).toBeLessThan(60);
   await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
   // The same one listener is still there.
-  await expectOneRowPerChange(page, digits, alerts);
+  await expectOneRowPerChange(page, digits, alerts, socket, probe);
 
   // The new row at the top moved every other row: the list still mounts only the rows near the screen
   // (it used to go on mounting all of them, a batch at a time), and draws the rows scrolled to.
-  await page.waitForTimeout(1500);
+  await animationFrames(page, 90);
   expect(await rows(page).count()).toBeLessThan(60);
   for (let screen = 1; screen <= 5; screen++) {
     await page.getByTestId('home-list').evaluate((list) => list.scrollBy(0, 2000));
@@ -236,20 +246,21 @@ test('after the connection drops and comes back, one change gives exactly one ro
   const socket = watchSocket(page);
   await openApp(page);
   await untilListening(socket, probe);
-  await expectOneRowPerChange(page, digits, alerts);
+  await expectOneRowPerChange(page, digits, alerts, socket, probe);
 
   for (let cycle = 0; cycle < 2; cycle++) {
     const opened = socket.opened();
+    const closed = socket.closed();
     await context.setOffline(true);
     // A change while offline is lost: nothing replays it.
     await server.status(digits, 'available');
-    await page.waitForTimeout(500);
+    await expect.poll(() => socket.closed()).toBeGreaterThan(closed);
     await context.setOffline(false);
     await untilListening(socket, probe);
     expect(socket.opened()).toBeGreaterThan(opened);
     await expect(onlineNow(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(1 + cycle);
-    await expectOneRowPerChange(page, digits, alerts);
+    await expectOneRowPerChange(page, digits, alerts, socket, probe);
   }
   expect((await listedRows(page)).map((row) => row.ids.length)).toEqual([2, 2, 2]);
 });
@@ -267,21 +278,21 @@ test('after background and foreground cycles, nothing is heard while away and on
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
   }
-  await expectOneRowPerChange(page, digits, alerts);
+  await expectOneRowPerChange(page, digits, alerts, socket, probe);
 
   // Away for a moment (under the 5 s after which Home refetches): the socket still hears the change,
   // but no one listens, so it adds no row and shows no alert.
   await setVisibility(page, 'hidden');
   const { data } = await server.status(digits, 'available');
   await expect.poll(() => socket.heard(`"_id":"${data.report._id}"`)).toBe(true);
-  await page.waitForTimeout(300);
+  await animationFrames(page, 2);
   await setVisibility(page, 'visible');
-  await page.waitForTimeout(300);
+  await caughtUp(page, socket, probe);
   await expect(rows(page)).toHaveCount(1);
   await expect(onlineNow(page)).toHaveCount(0);
   expect(alerts).toHaveLength(1);
 
-  await expectOneRowPerChange(page, digits, alerts);
+  await expectOneRowPerChange(page, digits, alerts, socket, probe);
   expect((await listedRows(page)).map((row) => row.ids.length)).toEqual([2, 2]);
 });
 
@@ -314,5 +325,5 @@ test('on a first start, live changes reach Home once the new device has register
   const probe = uniqueDigits('1303555');
   expect((await server.track(await deviceIdOf(page), 'Probe', probe)).data?.success).toBe(true);
   await untilListening(socket, probe);
-  await expectOneRowPerChange(page, digits, alerts);
+  await expectOneRowPerChange(page, digits, alerts, socket, probe);
 });

@@ -5,6 +5,7 @@ import { addContactInitialState } from '../../store/addContact';
 import { commonInitialState, initStart } from '../../store/common';
 import { contactUsInitialState } from '../../store/contactUs';
 import { getReportsSuccess, homeInitialState, setSelectedTrackingNumber } from '../../store/home';
+import { RESTORE_DEADLINE_MS } from '../../store/persist';
 import { userInitialState } from '../../store/user';
 import {
   answer,
@@ -94,6 +95,25 @@ describe('restoring the store from corrupt storage', () => {
     await h.persistor.flush();
     expect(JSON.parse(JSON.parse(h.storage.data['persist:home']).selectedTrackingNumber)).toEqual(n2);
     expect(() => JSON.parse(h.storage.data['persist:vestolin'])).not.toThrow();
+  });
+
+  it('goes on with the initial values when storage never answers a read, and keeps working', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const hanging = { ...memoryStorage(), getItem: () => new Promise<string | null>(() => undefined) };
+      const h = startStore({}, hanging);
+      await settle();
+      expect(h.persistor.getState().bootstrapped).toBe(false);
+      jest.advanceTimersByTime(RESTORE_DEADLINE_MS);
+      await settle();
+      expect(h.persistor.getState().bootstrapped).toBe(true);
+      expect(withoutBookkeeping(h.store.getState())).toEqual(initialTree());
+      h.store.dispatch(setSelectedTrackingNumber(n2));
+      await h.persistor.flush();
+      expect(JSON.parse(JSON.parse(hanging.data['persist:home']).selectedTrackingNumber)).toEqual(n2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('restores a sound selection and nothing of the fields beside it that are never saved', async () => {
