@@ -37,11 +37,15 @@ async function deviceWithProbe(page: Page) {
 function watchSocket(page: Page) {
   const received: string[] = [];
   let opened = 0;
-  let closed = 0;
+  let dropped = 0;
   page.on('websocket', (ws) => {
     opened += 1;
     ws.on('framereceived', ({ payload }) => received.push(String(payload)));
-    ws.on('close', () => (closed += 1));
+    ws.on('close', () => (dropped += 1));
+  });
+  // Before the upgrade to a WebSocket, the socket is a long poll: losing it fails the request.
+  page.on('requestfailed', (request) => {
+    if (request.url().includes('/socket.io/')) dropped += 1;
   });
   page.on('response', async (response) => {
     if (!response.url().includes('/socket.io/') || response.request().method() !== 'GET') return;
@@ -50,7 +54,8 @@ function watchSocket(page: Page) {
   return {
     heard: (text: string) => received.some((payload) => payload.includes(text)),
     opened: () => opened,
-    closed: () => closed,
+    /** Connections lost: WebSockets closed and long polls failed. */
+    dropped: () => dropped,
   };
 }
 
@@ -256,11 +261,11 @@ test('after the connection drops and comes back, one change gives exactly one ro
 
   for (let cycle = 0; cycle < 2; cycle++) {
     const opened = socket.opened();
-    const closed = socket.closed();
+    const dropped = socket.dropped();
     await context.setOffline(true);
     // A change while offline is lost: nothing replays it.
     await server.status(digits, 'available');
-    await expect.poll(() => socket.closed()).toBeGreaterThan(closed);
+    await expect.poll(() => socket.dropped()).toBeGreaterThan(dropped);
     await context.setOffline(false);
     await untilListening(socket, probe);
     expect(socket.opened()).toBeGreaterThan(opened);
