@@ -2,7 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { LeftToRight } from './LeftToRight';
-import { LeftToRight as LeftToRightOnWeb } from './LeftToRight.web';
+
+// Lint resolves the plain name to the web file as well, and would take the two for one import.
+const { LeftToRight: LeftToRightOnWeb }: typeof import('./LeftToRight.web') = require('./LeftToRight.web');
 
 describe('LeftToRight', () => {
   it('sets the layout direction natively and keeps the given style', async () => {
