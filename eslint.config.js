@@ -60,6 +60,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Module mocks and fresh module loads (jest.mock factories, isolateModules) can only use require.
+    files: ['app/**/*.test.{ts,tsx}', 'app/**/__tests__/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: [
       'server/**/*.ts',
       'scripts/**/*.{js,mjs}',

@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+import { catalogues } from '../app/i18n';
 import { deviceTracking, newDeviceId, openApp, server, skipRatePrompt, startAs, uniqueDigits } from './support';
 
 const MINUTE = 60_000;
@@ -43,6 +44,11 @@ async function homeWithData(page: Page, open = false) {
   await expect(page.getByTestId('log-row').first()).toBeVisible();
 }
 
+const COUNTRY_LIST_NAME = {
+  'en-US': catalogues.en['label.chooseCountry'],
+  'ar-SA': catalogues.ar['label.chooseCountry'],
+};
+
 for (const locale of ['en-US', 'ar-SA'] as const) {
   test.describe(`axe in ${locale}`, () => {
     test.use({ locale });
@@ -65,13 +71,15 @@ for (const locale of ['en-US', 'ar-SA'] as const) {
 
       await page.getByTestId('country-selector').click();
       await expect(page.getByTestId('country-list')).toBeVisible();
+      // A named dialog from the moment it shows, not only once an opening animation has ended.
+      expect(await page.getByRole('dialog', { name: COUNTRY_LIST_NAME[locale] }).count()).toBe(1);
       await expectAccessible(page, 'Country list');
       await page.getByTestId('country-list-close').click();
       await expect(page.getByTestId('country-list')).toHaveCount(0);
 
       await page.getByTestId('tracking-number-list').getByTestId('stop-tracking').click();
       await expect(page.getByTestId('alert-card')).toBeVisible();
-      await page.waitForTimeout(300);
+      await expect(page.getByTestId('alert-modal')).toHaveCSS('opacity', '1');
       await expectAccessible(page, 'Alert dialog');
       await page.getByTestId('alert-backdrop').click({ position: { x: 10, y: 10 } });
       await expect(page.getByTestId('alert-modal')).toHaveCount(0);

@@ -144,7 +144,7 @@ test('filters the country list to Turkey and picks it', async ({ page }) => {
   await page.getByTestId('country-TR').click();
 
   await expect(page.getByTestId('country-selector-code')).toHaveText('90');
-  // The list slides away first; until then the modal keeps the focus.
+  // Typing reaches the field once the list, which holds the focus while open, has gone.
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await phoneField(page).pressSequentially('5551234567');
   await expect(phoneField(page)).toHaveValue('555 123 45 67');

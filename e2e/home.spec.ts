@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  animationFrames,
   artifact,
   newDeviceId,
   openApp,
@@ -9,7 +10,6 @@ import {
   skipRatePrompt,
   startAs,
   trackQuietNumber,
-  uniqueDigits,
 } from './support';
 
 const MINUTE = 60_000;
@@ -145,18 +145,21 @@ test.describe('Home with a tracked number', () => {
   });
 
   test('returning after more than 5 seconds away refetches; a short absence does not', async ({ page }) => {
+    // The page's clock runs on its own, and the time away is jumped over.
+    await page.clock.install();
     const ranges = watchReportRequests(page);
     await openApp(page);
     await expect(rows(page)).toHaveCount(seeded);
     await setVisibility(page, 'hidden');
-    await page.waitForTimeout(1000);
+    await page.clock.fastForward(1000);
     await setVisibility(page, 'visible');
-    await page.waitForTimeout(500);
-    expect(ranges).toHaveLength(1);
+    // A filter switch fetches after any refetch that the return itself started.
+    await page.getByTestId('filter-daily').click();
+    await expect.poll(() => ranges).toEqual(['now', 'daily']);
     await setVisibility(page, 'hidden');
-    await page.waitForTimeout(6500);
+    await page.clock.fastForward(6500);
     await setVisibility(page, 'visible');
-    await expect.poll(() => ranges.length).toBe(2);
+    await expect.poll(() => ranges).toEqual(['now', 'daily', 'daily']);
   });
 
   test('the settings icon opens Settings, and Turkish there turns Home Turkish', async ({ page }) => {
@@ -233,7 +236,8 @@ test('the rate prompt shows once; after NO it stays away', async ({ page }) => {
   await page.reload();
   await openApp(page);
   await expect(page.getByText('Not found any contact')).toBeVisible();
-  await page.waitForTimeout(500);
+  // Home decides on the prompt as it opens; it has had half a second of drawing to show it.
+  await animationFrames(page, 30);
   await expect(prompt).toBeHidden();
 });
 
@@ -260,7 +264,8 @@ test('RATE opens the store page and the prompt does not come back', async ({ pag
   await page.reload();
   await openApp(page);
   await expect(page.getByText('Not found any contact')).toBeVisible();
-  await page.waitForTimeout(500);
+  // Home decides on the prompt as it opens; it has had half a second of drawing to show it.
+  await animationFrames(page, 30);
   await expect(prompt).toBeHidden();
 });
 

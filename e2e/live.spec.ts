@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  animationFrames,
   apiHost,
   deviceIdOf,
   newDeviceId,
@@ -13,7 +14,6 @@ import {
   uniqueDigits,
 } from './support';
 
-const MINUTE = 60_000;
 const chatId = (digits: string) => `${digits}@c.us`;
 const rows = (page: Page) => page.getByTestId('log-row');
 const onlineNow = (page: Page) => rows(page).first().getByTestId('log-row-online-now');
@@ -37,9 +37,15 @@ async function deviceWithProbe(page: Page) {
 function watchSocket(page: Page) {
   const received: string[] = [];
   let opened = 0;
+  let dropped = 0;
   page.on('websocket', (ws) => {
     opened += 1;
     ws.on('framereceived', ({ payload }) => received.push(String(payload)));
+    ws.on('close', () => (dropped += 1));
+  });
+  // Before the upgrade to a WebSocket, the socket is a long poll: losing it fails the request.
+  page.on('requestfailed', (request) => {
+    if (request.url().includes('/socket.io/')) dropped += 1;
   });
   page.on('response', async (response) => {
     if (!response.url().includes('/socket.io/') || response.request().method() !== 'GET') return;
@@ -48,6 +54,8 @@ function watchSocket(page: Page) {
   return {
     heard: (text: string) => received.some((payload) => payload.includes(text)),
     opened: () => opened,
+    /** Connections lost: WebSockets closed and long polls failed. */
+    dropped: () => dropped,
   };
 }
 
@@ -59,6 +67,12 @@ async function untilListening(socket: Socket, probe: string) {
     const { data } = await server.status(probe, 'unavailable');
     await expect.poll(() => socket.heard(`"_id":"${data.report._id}"`), { timeout: 1000 }).toBe(true);
   }).toPass({ timeout: 20_000 });
+}
+
+/** Whatever the server sent the page before a probe change now has arrived, and the page has drawn since. */
+async function caughtUp(page: Page, socket: Socket, probe: string) {
+  await untilListening(socket, probe);
+  await animationFrames(page, 2);
 }
 
 interface ListedRow {
@@ -96,7 +110,7 @@ const listedCount = (page: Page) => readList(page, true) as Promise<number>;
  * One "available" then one "unavailable": exactly one new row that opens and then closes, one alert,
  * and no report listed twice. Rows are counted in the list's data: a long list draws only some of them.
  */
-async function expectOneRowPerChange(page: Page, digits: string, alerts: string[]) {
+async function expectOneRowPerChange(page: Page, digits: string, alerts: string[], socket: Socket, probe: string) {
   const count = () => listedCount(page);
   const before = await count();
   const alertsBefore = alerts.length;
@@ -107,8 +121,8 @@ async function expectOneRowPerChange(page: Page, digits: string, alerts: string[
   await server.status(digits, 'unavailable');
   await expect(onlineNow(page)).toHaveCount(0);
   await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
-  // Let anything late arrive before counting again.
-  await page.waitForTimeout(300);
+  // Anything late has arrived before counting again.
+  await caughtUp(page, socket, probe);
   expect(await count()).toBe(before + 1);
   expect(alerts).toHaveLength(alertsBefore + 1);
   const ids = (await listedRows(page)).flatMap((row) => row.ids);
@@ -180,7 +194,10 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
   await untilListening(socket, probe);
 
   const frames = await recordFrames(page);
+  // The page's usual pace on this machine, as it is now: the baseline for the pace after the burst.
+  await animationFrames(page, 40);
   const start = await frames.now();
+  const usual = (await frames.since(0)).filter((f) => f.at <= start).map((f) => f.gap);
   const burst = await fetch(`${apiHost}/dev/status-burst`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -190,9 +207,9 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
 
   await expect.poll(() => listedCount(page), { timeout: 30_000 }).toBe(COUNT / 2);
   const handled = await frames.now();
-  // Once the burst is handled the page draws at its usual pace again (measured before the checks
-  // below, which read the whole list out of the page).
-  await page.waitForTimeout(1000);
+  // Once the burst is handled the page draws at its usual pace again (measured over 40 frames before the
+  // checks below, which read the whole list out of the page).
+  await animationFrames(page, 52);
   const during = (await frames.since(start)).filter((f) => f.at <= handled).map((f) => f.gap);
   const after = (await frames.since(handled + 200)).map((f) => f.gap);
   const figures = {
@@ -201,11 +218,14 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
     maxFrameDuringMs: Math.round(Math.max(...during)),
     p95FrameDuringMs: Math.round(percentile(during, 0.95)),
     maxFrameAfterMs: Math.round(Math.max(...after)),
+    p95FrameAfterMs: Math.round(percentile(after, 0.95)),
+    p95FrameUsualMs: Math.round(percentile(usual, 0.95)),
   };
   test.info().annotations.push({ type: 'frames', description: JSON.stringify(figures) });
   console.log('burst of 10,000:', JSON.stringify(figures));
   expect(after.length).toBeGreaterThan(10);
-  expect(Math.max(...after)).toBeLessThan(100);
+  // Within a few times the usual frame, with one frame to spare for a busy machine's jitter.
+  expect(percentile(after, 0.95)).toBeLessThan(3 * percentile(usual, 0.95) + 17);
 
   // Pairs of consecutive reports, newest first: exactly the server's reports, each once.
   const ids = await serverIds(deviceId, digits);
@@ -219,11 +239,11 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
   expect(await rows(page).count()).toBeLessThan(60);
   await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
   // The same one listener is still there.
-  await expectOneRowPerChange(page, digits, alerts);
+  await expectOneRowPerChange(page, digits, alerts, socket, probe);
 
   // The new row at the top moved every other row: the list still mounts only the rows near the screen
   // (it used to go on mounting all of them, a batch at a time), and draws the rows scrolled to.
-  await page.waitForTimeout(1500);
+  await animationFrames(page, 90);
   expect(await rows(page).count()).toBeLessThan(60);
   for (let screen = 1; screen <= 5; screen++) {
     await page.getByTestId('home-list').evaluate((list) => list.scrollBy(0, 2000));
@@ -237,20 +257,21 @@ test('after the connection drops and comes back, one change gives exactly one ro
   const socket = watchSocket(page);
   await openApp(page);
   await untilListening(socket, probe);
-  await expectOneRowPerChange(page, digits, alerts);
+  await expectOneRowPerChange(page, digits, alerts, socket, probe);
 
   for (let cycle = 0; cycle < 2; cycle++) {
     const opened = socket.opened();
+    const dropped = socket.dropped();
     await context.setOffline(true);
     // A change while offline is lost: nothing replays it.
     await server.status(digits, 'available');
-    await page.waitForTimeout(500);
+    await expect.poll(() => socket.dropped()).toBeGreaterThan(dropped);
     await context.setOffline(false);
     await untilListening(socket, probe);
     expect(socket.opened()).toBeGreaterThan(opened);
     await expect(onlineNow(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(1 + cycle);
-    await expectOneRowPerChange(page, digits, alerts);
+    await expectOneRowPerChange(page, digits, alerts, socket, probe);
   }
   expect((await listedRows(page)).map((row) => row.ids.length)).toEqual([2, 2, 2]);
 });
@@ -268,21 +289,21 @@ test('after background and foreground cycles, nothing is heard while away and on
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
   }
-  await expectOneRowPerChange(page, digits, alerts);
+  await expectOneRowPerChange(page, digits, alerts, socket, probe);
 
   // Away for a moment (under the 5 s after which Home refetches): the socket still hears the change,
   // but no one listens, so it adds no row and shows no alert.
   await setVisibility(page, 'hidden');
   const { data } = await server.status(digits, 'available');
   await expect.poll(() => socket.heard(`"_id":"${data.report._id}"`)).toBe(true);
-  await page.waitForTimeout(300);
+  await animationFrames(page, 2);
   await setVisibility(page, 'visible');
-  await page.waitForTimeout(300);
+  await caughtUp(page, socket, probe);
   await expect(rows(page)).toHaveCount(1);
   await expect(onlineNow(page)).toHaveCount(0);
   expect(alerts).toHaveLength(1);
 
-  await expectOneRowPerChange(page, digits, alerts);
+  await expectOneRowPerChange(page, digits, alerts, socket, probe);
   expect((await listedRows(page)).map((row) => row.ids.length)).toEqual([2, 2]);
 });
 
@@ -315,5 +336,5 @@ test('on a first start, live changes reach Home once the new device has register
   const probe = uniqueDigits('1303555');
   expect((await server.track(await deviceIdOf(page), 'Probe', probe)).data?.success).toBe(true);
   await untilListening(socket, probe);
-  await expectOneRowPerChange(page, digits, alerts);
+  await expectOneRowPerChange(page, digits, alerts, socket, probe);
 });

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { catalogues } from '../app/i18n';
-import { newDeviceId, openApp, server, skipRatePrompt, startAs, uniqueDigits } from './support';
+import { newDeviceId, openApp, server, skipRatePrompt, startAs, stillScreenshot, uniqueDigits } from './support';
 
 // Every screen in each device language, for a person to look at: e2e/artifacts/screens/<lang>-<screen>.png
 // The form starts with the device's country; each types a mobile number of its own.
@@ -14,11 +14,19 @@ const LANGUAGES = [
 const MINUTE = 60_000;
 const ago = (minutes: number) => new Date(Date.now() - minutes * MINUTE).toISOString();
 
-async function shoot(page: Page, code: string, screen: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(350); // fades and slides settle
-  await page.screenshot({ path: `e2e/artifacts/screens/${code}-${screen}.png` });
+async function shoot(page: Page, code: string, screen: string, moving?: Locator[]) {
+  await stillScreenshot(page, `e2e/artifacts/screens/${code}-${screen}.png`, { moving });
 }
+
+/** Whether the animation's canvas has drawn anything yet. */
+const hasDrawn = (animation: Locator) =>
+  animation.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext('2d');
+    if (!context || canvas.width === 0 || canvas.height === 0) return false;
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    for (let alpha = 3; alpha < data.length; alpha += 4) if (data[alpha] > 0) return true;
+    return false;
+  });
 
 /** Whether `text`, found inside the element, is drawn with its first character left of its last. */
 function drawnLeftToRight(page: Page, testId: string, text: string) {
@@ -102,8 +110,9 @@ for (const { code, locale, rtl, number, international } of LANGUAGES) {
       // The page says which language it is in, so that screen readers speak it in that language.
       await expect(page.locator('html')).toHaveAttribute('lang', code);
       await expect(page.locator('html')).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
-      await page.waitForTimeout(600); // the stars play
-      await shoot(page, code, 'rate-prompt');
+      const stars = page.getByTestId('alert-animation');
+      await expect.poll(() => hasDrawn(stars)).toBe(true);
+      await shoot(page, code, 'rate-prompt', [stars]);
       await page.getByRole('button', { name: texts['label.noUpper'], exact: true }).click();
       await expect(page.getByTestId('alert-modal')).toHaveCount(0);
       await expect(page.getByText(texts['label.notFoundContact'])).toBeVisible();

@@ -1,7 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { catalogues } from '../app/i18n';
-import { artifact, deviceTracking, newDeviceId, openApp, skipRatePrompt, startAs, uniqueDigits } from './support';
+import {
+  artifact,
+  deviceTracking,
+  newDeviceId,
+  openApp,
+  skipRatePrompt,
+  startAs,
+  stillScreenshot,
+  uniqueDigits,
+} from './support';
 
 const LANGUAGES = [
   { code: 'en', browserLocale: 'en-US', rtl: false },
@@ -80,8 +89,7 @@ for (const language of LANGUAGES) {
       await expect(card).toBeVisible();
       await expect(card.getByText(texts['label.error'], { exact: true })).toBeVisible();
       await expect(card.getByText(texts['label.somethingWrong'].trim())).toBeVisible();
-      await page.waitForTimeout(300); // let the fade-in finish before the picture
-      await page.screenshot({ path: artifact(`alert-${language.code}`) });
+      await stillScreenshot(page, artifact(`alert-${language.code}`));
 
       // A tap on the card itself leaves the dialog open.
       await card.click();

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { apiHost } from '../scripts/e2e-env.mjs';
 
@@ -144,4 +144,42 @@ export async function trackQuietNumber(deviceId: string, name: string, quietMinu
     await server.untrack(deviceId, digits);
   }
   throw new Error(`no number with ${quietMinutes} quiet minutes`);
+}
+
+/**
+ * Waits until the page has drawn the given number of frames. For checks that something does not happen:
+ * the app gets that much of the page's own time, however fast or loaded the machine.
+ */
+export async function animationFrames(page: Page, count: number) {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        let left = frames;
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    count,
+  );
+}
+
+/**
+ * Saves a picture once the page holds still: two shots in a row alike, so that fades and moves driven from
+ * script have ended (CSS animations are run to their end). Parts that never stop, such as a looping
+ * animation, are given as `moving` and left out of the comparison.
+ */
+export async function stillScreenshot(page: Page, path: string, { moving = [] }: { moving?: Locator[] } = {}) {
+  await page.evaluate(() => document.fonts.ready);
+  let last: Buffer | undefined;
+  await expect
+    .poll(
+      async () => {
+        const shot = await page.screenshot({ animations: 'disabled', mask: moving });
+        const same = last?.equals(shot) ?? false;
+        last = shot;
+        return same;
+      },
+      { intervals: [50], message: 'the page kept changing' },
+    )
+    .toBe(true);
+  await page.screenshot({ path, animations: 'disabled' });
 }

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, create, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import type { CrashService } from '../platform/types';
 
@@ -118,7 +118,7 @@ export interface HttpClient {
 }
 
 export function createHttpClient({ baseURL, getDeviceId, crash, timeout = 30000 }: HttpClientOptions): HttpClient {
-  const instance = axios.create({
+  const instance = create({
     baseURL,
     timeout,
     validateStatus: isAccepted,

@@ -9,11 +9,6 @@ import { buttonMetrics } from './AppButton';
 
 // With the native driver stubbed out, the dialog's fades run on the JS timers the test controls.
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper');
-// The native player has no view to command under the test renderer.
-jest.mock('lottie-react-native', () => {
-  const { View } = jest.requireActual('react-native');
-  return { __esModule: true, default: View };
-});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -8,3 +8,4 @@ export { AppText, type AppTextProps } from './AppText';
 export { DrawingSurface, type DrawingSurfaceProps } from './DrawingSurface';
 export { FloatingLabelInput, type FloatingLabelInputProps } from './FloatingLabelInput';
 export { GradientRect, type GradientRectProps } from './GradientRect';
+export { LeftToRight } from './LeftToRight';

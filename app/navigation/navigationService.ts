@@ -58,7 +58,7 @@ export function createNavigationService(): NavigationService {
       flush();
     },
     navigate(routeName, params) {
-      run((nav) => nav.dispatch(CommonActions.navigate({ name: routeName, params })));
+      run((nav) => nav.dispatch(CommonActions.navigate(routeName, params)));
     },
     reset(routeName, params, index = 0) {
       run((nav) => {

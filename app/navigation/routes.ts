@@ -25,7 +25,6 @@ export type GroupName = keyof RootParamList;
 export type RouteName = keyof TabsParamList | keyof MainParamList | keyof AuthStackParamList;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootParamListOf {}

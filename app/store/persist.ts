@@ -26,6 +26,23 @@ const restoreOnly =
     return restored;
   };
 
+/** How long the start-up waits for a saved entry before it goes on as if nothing were saved. */
+export const RESTORE_DEADLINE_MS = 7500;
+
+// redux-persist's own timeout does the same, but never clears its timer.
+const withReadDeadline = (storage: KeyValueStorage): KeyValueStorage => ({
+  getItem: (key) =>
+    new Promise((resolve, reject) => {
+      const deadline = setTimeout(() => resolve(null), RESTORE_DEADLINE_MS);
+      Promise.resolve()
+        .then(() => storage.getItem(key))
+        .then(resolve, reject)
+        .finally(() => clearTimeout(deadline));
+    }),
+  setItem: (key, value) => storage.setItem(key, value),
+  removeItem: (key) => storage.removeItem(key),
+});
+
 /**
  * What survives a restart, slice by slice:
  * - common: device details and the announced locale are read afresh at every start.
@@ -35,17 +52,19 @@ const restoreOnly =
  */
 export const rootPersistConfig = (storage: KeyValueStorage): PersistConfig<any> => ({
   key: 'vestolin',
-  storage,
+  storage: withReadDeadline(storage),
   blacklist: ['common', 'home', 'user', 'contactUs', 'addContact'],
   stateReconciler: restoreOnly([]),
-  timeout: 7500,
+  // The read deadline above stands in for redux-persist's.
+  timeout: 0,
 });
 
 export const homePersistConfig = (storage: KeyValueStorage): PersistConfig<HomeState> => ({
   key: 'home',
-  storage,
+  storage: withReadDeadline(storage),
   whitelist: ['selectedTrackingNumber'],
   transforms: [selectionShape],
   stateReconciler: restoreOnly<HomeState>(['selectedTrackingNumber']),
-  timeout: 7500,
+  // The read deadline above stands in for redux-persist's.
+  timeout: 0,
 });

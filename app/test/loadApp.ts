@@ -43,12 +43,15 @@ export function loadFreshApp({ storage, localeName = 'en-US', allowRTL = jest.fn
   let loaded!: FreshApp;
   jest.isolateModules(() => {
     jest.doMock('react', () => react);
+    // Each fresh load of the crash SDK starts a timer of its own that keeps the test worker alive.
+    const crash = { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
+    jest.doMock('../platform/crash', () => ({ crash }));
     jest.doMock('../platform', () => ({
       ...jest.requireActual('../platform'),
       device: fakeDevice({ getLocaleName: () => localeName }),
       storage,
       layoutDirection: { allowRTL, setLanguage: jest.fn() },
-      crash: { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
+      crash,
       launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
       updates: { start: jest.fn() },
       push: silentPush,
@@ -59,7 +62,6 @@ export function loadFreshApp({ storage, localeName = 'en-US', allowRTL = jest.fn
       createStatusSocket: () => ({ on: jest.fn(), off: jest.fn(), removeAllListeners: jest.fn() }),
     }));
     // A fresh copy of the app's modules can only be loaded with require inside isolateModules.
-    /* eslint-disable @typescript-eslint/no-require-imports */
     const bootstrap = require('../bootstrap');
     const dispatched: string[] = [];
     const original = bootstrap.store.dispatch;
@@ -68,7 +70,6 @@ export function loadFreshApp({ storage, localeName = 'en-US', allowRTL = jest.fn
       return original(action);
     };
     loaded = { App: require('../App').default, store: bootstrap.store, persistor: bootstrap.persistor, dispatched };
-    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded;
 }

@@ -3,6 +3,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The app ships as a development build; jest-expo otherwise reports Expo Go, where remote push is gone.
+jest.mock('expo/build/environment/ExpoGo', () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
+// The native animation view has nothing to command under the test renderer.
+jest.mock('lottie-react-native', () => ({ __esModule: true, default: jest.requireActual('react-native').View }));
 jest.mock('@react-native-firebase/app', () => ({}), { virtual: false });
 jest.mock('@react-native-firebase/messaging', () => {
   const instance = {

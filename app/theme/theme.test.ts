@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the theme is loaded afresh per case */
 type Theme = typeof import('./index');
 type ReactNative = typeof import('react-native');
 

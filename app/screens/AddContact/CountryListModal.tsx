@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
@@ -15,11 +15,15 @@ export interface CountryListModalProps {
   onClose: () => void;
 }
 
+// react-native-web makes its element a dialog only once its slide has ended (never, where the page
+// runs no animations): until then the name and aria-modal sit on an element with no role.
+const OPENING = Platform.OS === 'web' ? 'none' : 'slide';
+
 /** Every country with its flag, name and calling code, narrowed by a filter field. */
 export function CountryListModal({ visible, onSelect, onClose }: CountryListModalProps) {
   const { raw } = useTexts();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} aria-label={raw('label.chooseCountry')}>
+    <Modal visible={visible} animationType={OPENING} onRequestClose={onClose} aria-label={raw('label.chooseCountry')}>
       {/* Mounted only while open, so the filter starts empty each time. */}
       {visible ? <CountryList onSelect={onSelect} onClose={onClose} /> : null}
     </Modal>

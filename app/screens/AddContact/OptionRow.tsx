@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { LeftToRight } from '../../components/LeftToRight';
 import { useTexts } from '../../i18n/useTexts';
 import { colors, fontSizes } from '../../theme';
 
@@ -23,7 +24,7 @@ export function OptionRow({ labelId, iconName, iconOptions, input, testID }: Opt
       ) : null}
       <AppText id={labelId} style={styles.label} />
       {/* Browsers lay a switch out from the page direction and part its thumb from the track in Arabic. */}
-      <View style={styles.switchBox}>
+      <LeftToRight>
         <Switch
           value={!!input.value}
           onValueChange={input.onChange}
@@ -32,7 +33,7 @@ export function OptionRow({ labelId, iconName, iconOptions, input, testID }: Opt
           accessibilityLabel={display(labelId)}
           testID={testID ? `${testID}-switch` : undefined}
         />
-      </View>
+      </LeftToRight>
     </View>
   );
 }
@@ -40,5 +41,4 @@ export function OptionRow({ labelId, iconName, iconOptions, input, testID }: Opt
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   label: { flex: 1, fontSize: fontSizes[16], color: colors.black },
-  switchBox: { direction: 'ltr' },
 });

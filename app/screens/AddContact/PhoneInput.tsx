@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 
 import { AppText } from '../../components/AppText';
 import { FloatingLabelInput } from '../../components/FloatingLabelInput';
+import { LeftToRight } from '../../components/LeftToRight';
 import { useTexts } from '../../i18n/useTexts';
 import { colors, fontSizes } from '../../theme';
 import { flagOf, type Country } from './countries';
@@ -44,7 +45,7 @@ export function PhoneInput({
 
   return (
     // Digits read left to right in every language, so the selector and the number keep to the left.
-    <View style={[styles.box, style]} testID="phone-input">
+    <LeftToRight style={style} testID="phone-input">
       <FloatingLabelInput
         label={label}
         value={phone}
@@ -75,12 +76,11 @@ export function PhoneInput({
         <View style={styles.rule} />
       </Pressable>
       <CountryListModal visible={listOpen} onSelect={handleSelect} onClose={() => setListOpen(false)} />
-    </View>
+    </LeftToRight>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { direction: 'ltr' },
   // A zero-width outline with a style: browsers draw no focus ring then.
   number: { paddingLeft: NUMBER_INSET, textAlign: 'left', writingDirection: 'ltr', outlineStyle: 'solid' },
   labelLtr: { marginLeft: NUMBER_INSET, textAlign: 'left' },

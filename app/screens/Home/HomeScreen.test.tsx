@@ -8,7 +8,7 @@ import { alertBox, analytics, push, storage, storeReview } from '../../platform'
 import { initFinish } from '../../store/common';
 import { addTrackingNumbers, getReportsSuccess, setSelectedTrackingNumber } from '../../store/home';
 import { setUser } from '../../store/user';
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, settleRendering } from '../../test/render';
 import { answer, makeNumber, makeReport, makeUser, settle, startStore } from '../../test/workflowHarness';
 import { HomeScreen } from './HomeScreen';
 import * as rowModel from './logRowModel';
@@ -97,7 +97,7 @@ async function showHome({
   harness.api.Reports.Get.mockResolvedValue(answer({ activityLogs: reports }));
   harness.actions.length = 0;
   const view = await renderWithProviders(<HomeScreen />, { store: harness.store, locale });
-  await act(() => settle());
+  await settleRendering();
   return { ...harness, view };
 }
 
@@ -460,7 +460,7 @@ describe('a selection restored without the list', () => {
     harness.store.dispatch(getReportsSuccess([]));
     harness.actions.length = 0;
     await renderWithProviders(<HomeScreen />, { store: harness.store });
-    await act(() => settle());
+    await settleRendering();
     expect(harness.actions).toContainEqual({ type: 'HOME/GET_REPORTS_REQUEST', number: bora.number, tab: 'now' });
     expect(screen.queryByTestId('no-contact-view')).toBeNull();
   });

@@ -1,15 +1,15 @@
 // Corrupt device storage: garbage, wrong shapes and oversized values under every key the app reads.
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { addContactInitialState } from '../../store/addContact';
 import { commonInitialState, initStart } from '../../store/common';
 import { contactUsInitialState } from '../../store/contactUs';
 import { getReportsSuccess, homeInitialState, setSelectedTrackingNumber } from '../../store/home';
+import { RESTORE_DEADLINE_MS } from '../../store/persist';
 import { userInitialState } from '../../store/user';
 import {
   answer,
   fakeApi,
-  fakeDevice,
   makeNumber,
   makeReport,
   makeUser,
@@ -97,6 +97,25 @@ describe('restoring the store from corrupt storage', () => {
     expect(() => JSON.parse(h.storage.data['persist:vestolin'])).not.toThrow();
   });
 
+  it('goes on with the initial values when storage never answers a read, and keeps working', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const hanging = { ...memoryStorage(), getItem: () => new Promise<string | null>(() => undefined) };
+      const h = startStore({}, hanging);
+      await settle();
+      expect(h.persistor.getState().bootstrapped).toBe(false);
+      jest.advanceTimersByTime(RESTORE_DEADLINE_MS);
+      await settle();
+      expect(h.persistor.getState().bootstrapped).toBe(true);
+      expect(withoutBookkeeping(h.store.getState())).toEqual(initialTree());
+      h.store.dispatch(setSelectedTrackingNumber(n2));
+      await h.persistor.flush();
+      expect(JSON.parse(JSON.parse(hanging.data['persist:home']).selectedTrackingNumber)).toEqual(n2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('restores a sound selection and nothing of the fields beside it that are never saved', async () => {
     const h = startStore({}, memoryStorage({ 'persist:home': homeWithStrays }));
     await waitFor(() => expect(h.persistor.getState().bootstrapped).toBe(true));
@@ -161,8 +180,10 @@ describe('starting the app over corrupt storage', () => {
       expect(state.addContact).toEqual(addContactInitialState);
       expect(state.contactUs).toEqual(contactUsInitialState);
 
-      app.store.dispatch(setSelectedTrackingNumber(n2));
-      await app.persistor.flush();
+      await act(async () => {
+        app.store.dispatch(setSelectedTrackingNumber(n2));
+        await app.persistor.flush();
+      });
       expect(JSON.parse(JSON.parse(app.storage.data['persist:home']).selectedTrackingNumber)).toEqual(n2);
     },
   );
