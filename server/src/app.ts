@@ -152,8 +152,8 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
 
   http.addHook('preClose', async () => {
     presence.stop();
-    // Open websockets would otherwise keep the HTTP server from closing.
-    io.disconnectSockets(true);
+    // Open websockets would otherwise keep the HTTP server from closing. Only the transports are closed:
+    // a socket.io disconnect would tell the clients not to come back, and they should, to the next process.
     io.engine.close();
   });
   http.addHook('onClose', async () => {
