@@ -23,7 +23,7 @@ import { alertModalRef } from '../../components/alertModalRef';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { useTexts } from '../../i18n/useTexts';
 import type { MainParamList, TabsParamList } from '../../navigation/routes';
-import { alertBox, analytics, push, storage, storeReview, type Unsubscribe } from '../../platform';
+import { alertBox, analytics, crash, push, storage, storeReview, type Unsubscribe } from '../../platform';
 import type { AppStore } from '../../store';
 import { getReportsRequest, registerFcmTokenRequest, setSelectedTrackingNumberGetReport } from '../../store/home';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -47,6 +47,7 @@ import {
   closeSocketOnStatusChange,
   coalescingListener,
   handleStatusChange,
+  once,
   startSocketOnStatusChange,
   type CoalescingListener,
 } from './statusChannel';
@@ -109,6 +110,9 @@ export function HomeScreen() {
     if (number) dispatch(getReportsRequest(number.number, tabRef.current));
   }, [store, dispatch]);
 
+  const [reportDropped] = useState(() =>
+    once(() => crash.captureMessage('Live events that are not status changes were dropped')),
+  );
   const onStatusChange = useCallback(
     (payload: unknown) => {
       const { home } = store.getState();
@@ -119,9 +123,10 @@ export function HomeScreen() {
         alert: (title, message) => alertBox.alert(title, message),
         onlineTitle: rawRef.current('label.online'),
         now: () => new Date(),
+        dropped: reportDropped,
       });
     },
-    [store, dispatch],
+    [store, dispatch, reportDropped],
   );
   const statusListener = useRef<CoalescingListener | undefined>(undefined);
 
