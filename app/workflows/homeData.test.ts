@@ -70,10 +70,10 @@ describe('getReportsFlow', () => {
     const h = await started();
     const logs = [
       A('2024-01-01T10:00:00Z'),
-      makeReport('weird', '2024-01-01T10:01:00Z'),
+      { ...A('2024-01-01T10:01:00Z'), type: 'weird' },
       { _id: 'untyped', id: '905551234567@c.us', time: '2024-01-01T10:02:00Z' },
       U('2024-01-01T10:03:00Z'),
-      makeReport('', '2024-01-01T10:04:00Z'),
+      { ...A('2024-01-01T10:04:00Z'), type: '' },
     ];
     h.api.Reports.Get.mockResolvedValueOnce(answer({ activityLogs: logs }));
     h.store.dispatch(getReportsRequest('905551234567@c.us', 'now'));
