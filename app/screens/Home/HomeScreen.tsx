@@ -43,6 +43,7 @@ import { LogRow } from './LogRow';
 import { NoContactView } from './NoContactView';
 import { homeRows, type LogRowItem } from './pairs';
 import { usePullToRefresh } from './pullToRefresh';
+import { useRefreshing } from './useRefreshing';
 import {
   closeSocketOnStatusChange,
   coalescingListener,
@@ -83,7 +84,6 @@ export function HomeScreen() {
   const [chosen, setChosen] = useState<{ over: string; code: string }>();
   const locale = chosen && chosen.over === language.locale ? chosen.code : language.locale;
   const [tab, setTab] = useState<Range>('now');
-  const [refreshing, setRefreshing] = useState(false);
 
   const reports = useAppSelector((state) => state.home.reports);
   const loading = useAppSelector((state) => state.home.loading);
@@ -108,6 +108,7 @@ export function HomeScreen() {
     const { home } = store.getState();
     const number = home.selectedTrackingNumber ?? home.trackingNumbers[0];
     if (number) dispatch(getReportsRequest(number.number, tabRef.current));
+    return !!number;
   }, [store, dispatch]);
 
   const [reportDropped] = useState(() =>
@@ -268,11 +269,7 @@ export function HomeScreen() {
     [dispatch],
   );
 
-  const handleRefresh = useCallback(() => {
-    setRefreshing(true);
-    getReports();
-    setRefreshing(false);
-  }, [getReports]);
+  const { refreshing, onRefresh: handleRefresh } = useRefreshing(loading, getReports);
 
   const onChangeLocale = useCallback((code: string) => setChosen({ over: language.locale, code }), [language.locale]);
   const openSettings = useCallback(
