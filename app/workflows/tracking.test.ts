@@ -141,7 +141,7 @@ describe('trackNumberFlow', () => {
     expect(h.services.crash.captureException).not.toHaveBeenCalled();
     // The server contradicts itself: that is worth one report, which names no device.
     expect(h.services.crash.captureMessage).toHaveBeenCalledTimes(1);
-    const [message, extra] = h.services.crash.captureMessage.mock.calls[0];
+    const [message, extra] = (h.services.crash.captureMessage as jest.Mock).mock.calls[0];
     expect(message).toMatch(/no tracked numbers/);
     expect(JSON.stringify(extra)).not.toContain('device-1');
   });
