@@ -14,7 +14,7 @@ import { useTexts } from './i18n/useTexts';
 import { AppNavigator } from './navigation/AppNavigator';
 import { navigationService } from './navigation/navigationService';
 import type { RootParamList } from './navigation/routes';
-import { crash, layoutDirection, storage } from './platform';
+import { AlertBoxHost, crash, layoutDirection, storage } from './platform';
 import { changeLocale, initStart } from './store/common';
 
 export const LOCALE_STORAGE_KEY = '@AppLocalStorage:locale';
@@ -91,6 +91,7 @@ export default function App() {
                 <AppNavigator />
               </NavigationContainer>
               <AlertModal ref={alertModalRef} />
+              <AlertBoxHost />
             </PersistGate>
           </Provider>
         </RecoverableContent>
