@@ -181,6 +181,12 @@ describe('trackNumberFlow', () => {
       'Number is already tracked',
       { success: false, error: 'Number is already tracked' },
     ],
+    [
+      'a refusal with a 10 KB text, cut for the dialog',
+      answer({ success: false, error: 'e'.repeat(10_000) }, 400),
+      `${'e'.repeat(499)}…`,
+      { success: false, error: 'e'.repeat(10_000) },
+    ],
     ['an ok reply with success false', answer({ success: false }), 'label.somethingWrong', { success: false }],
     ['a text body', answer('Bad Gateway'), 'label.somethingWrong', 'Bad Gateway'],
     ['an unreachable server', failure, 'label.somethingWrong', undefined],
