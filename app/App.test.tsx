@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { loadFreshApp } from './test/loadApp';
 import { memoryStorage } from './test/workflowHarness';
 
@@ -39,5 +39,35 @@ describe('start-up language', () => {
     await render(<app.App />);
     await tabLabel('Logs');
     expect(app.dispatched.filter((t) => t === 'COMMON/INIT_START')).toHaveLength(2);
+  });
+});
+
+describe('recovery', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('"Try again" on the error screen runs the start-up again and brings the user back to the tabs', async () => {
+    // Home fails to draw until the test mends it.
+    let broken = true;
+    jest.doMock('./screens/Home/HomeScreen', () => {
+      const actual = jest.requireActual('./screens/Home/HomeScreen');
+      return {
+        ...actual,
+        HomeScreen: () => {
+          if (broken) throw new Error('Home failed');
+          return actual.HomeScreen();
+        },
+      };
+    });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = loadApp('en-US');
+    await render(<app.App />);
+    const retry = await screen.findByRole('button', { name: 'Try again' }, { timeout: 5000 });
+    broken = false;
+    await fireEvent.press(retry);
+    await tabLabel('Logs');
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.queryByTestId('welcome-screen')).toBeNull();
+    expect(app.dispatched.filter((t) => t === 'COMMON/INIT_START')).toHaveLength(2);
+    jest.dontMock('./screens/Home/HomeScreen');
   });
 });
