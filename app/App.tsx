@@ -41,8 +41,10 @@ function RecoverableContent({ children }: { children: ReactNode }) {
 
 export default function App() {
   const [locale, setLocale] = useState<string>(initialLocale);
-  // Set by a change from the settings screen: announce and save it once it is in effect.
-  const changedTo = useRef<string | null>(null);
+  // A choice from the settings screen, announced and saved once it is in effect. Each choice is a new
+  // record, so that choosing the language already in effect still announces and saves it.
+  const [choice, setChoice] = useState<{ code: string } | null>(null);
+  const announced = useRef<{ code: string } | null>(null);
 
   useEffect(() => {
     let active = true;
@@ -62,16 +64,15 @@ export default function App() {
   }, []);
 
   useEffect(() => {
-    const code = changedTo.current;
-    if (code === null || code !== locale) return;
-    changedTo.current = null;
-    store.dispatch(changeLocale(code));
-    storage.setItem(LOCALE_STORAGE_KEY, code).catch(() => undefined);
-  }, [locale]);
+    if (choice === null || choice === announced.current || choice.code !== locale) return;
+    announced.current = choice;
+    store.dispatch(changeLocale(choice.code));
+    storage.setItem(LOCALE_STORAGE_KEY, choice.code).catch(() => undefined);
+  }, [choice, locale]);
 
   const onChangeLanguage = useCallback((code: string) => {
     layoutDirection.allowRTL(code === 'ar');
-    changedTo.current = code;
+    setChoice({ code });
     setLocale(code);
   }, []);
 
