@@ -34,7 +34,8 @@ export async function deviceIdOf(page: Page): Promise<string> {
   return id;
 }
 
-async function call<T = any>(
+async function callAt<T = any>(
+  host: string,
   method: string,
   path: string,
   body?: unknown,
@@ -43,7 +44,7 @@ async function call<T = any>(
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (deviceId) headers.deviceId = deviceId;
-  const res = await fetch(`${apiHost}${path}`, {
+  const res = await fetch(`${host}${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -58,37 +59,46 @@ async function call<T = any>(
   return { status: res.status, data };
 }
 
-/** The reference server's API, called as a given device, and its dev controls. */
-export const server = {
-  call,
-  register: (deviceId: string) =>
-    call(
-      'POST',
-      '/api/auth/register',
-      {
-        deviceId,
-        data: {
-          deviceCountry: 'US',
-          locale: 'en',
-          deviceLocale: 'en-US',
-          readableVersion: '1.0.0',
-          carrier: '',
-          isEmulator: false,
+/** A reference server's API, called as a given device, and its dev controls. */
+export function serverAt(host: string) {
+  const call = <T = any>(method: string, path: string, body?: unknown, deviceId?: string) =>
+    callAt<T>(host, method, path, body, deviceId);
+  return {
+    call,
+    register: (deviceId: string) =>
+      call(
+        'POST',
+        '/api/auth/register',
+        {
+          deviceId,
+          data: {
+            deviceCountry: 'US',
+            locale: 'en',
+            deviceLocale: 'en-US',
+            readableVersion: '1.0.0',
+            carrier: '',
+            isEmulator: false,
+          },
         },
-      },
-      deviceId,
-    ),
-  user: (deviceId: string) => call('GET', '/api/auth/user', undefined, deviceId),
-  track: (deviceId: string, name: string, digits: string) =>
-    call('POST', '/api/track/track-number', { name, number: `${digits}@c.us` }, deviceId),
-  untrack: (deviceId: string, digits: string) =>
-    call('POST', '/api/track/untrack-number', { number: `${digits}@c.us` }, deviceId),
-  status: (digits: string, type: 'available' | 'unavailable') =>
-    call('POST', '/dev/status', { number: `${digits}@c.us`, type }),
-  addReports: (digits: string, reports: { type: 'available' | 'unavailable'; time: string }[]) =>
-    call('POST', '/dev/reports', { number: `${digits}@c.us`, reports }),
-  contactMessages: () => call('GET', '/dev/contact-messages'),
-};
+        deviceId,
+      ),
+    user: (deviceId: string) => call('GET', '/api/auth/user', undefined, deviceId),
+    track: (deviceId: string, name: string, digits: string) =>
+      call('POST', '/api/track/track-number', { name, number: `${digits}@c.us` }, deviceId),
+    untrack: (deviceId: string, digits: string) =>
+      call('POST', '/api/track/untrack-number', { number: `${digits}@c.us` }, deviceId),
+    status: (digits: string, type: 'available' | 'unavailable') =>
+      call('POST', '/dev/status', { number: `${digits}@c.us`, type }),
+    addReports: (digits: string, reports: { type: 'available' | 'unavailable'; time: string }[]) =>
+      call('POST', '/dev/reports', { number: `${digits}@c.us`, reports }),
+    contactMessages: () => call('GET', '/dev/contact-messages'),
+  };
+}
+
+export type TestServerApi = ReturnType<typeof serverAt>;
+
+/** The browser tests' shared reference server. */
+export const server = serverAt(apiHost);
 
 /** A new device that already tracks the given numbers at the server, set up before the app opens. */
 export async function deviceTracking(page: Page, numbers: { name: string; digits: string }[]) {
@@ -115,12 +125,32 @@ export async function skipRatePrompt(page: Page) {
   await page.addInitScript(() => window.localStorage.setItem('hideRate', 'true'));
 }
 
-/** Accepts every platform alert box (window.alert on the web) and keeps its text. */
+/**
+ * Keeps the text of every platform alert the page shows, as many times as it came, and closes each box with
+ * its OK button as soon as it is drawn. A browser dialog (which the app must not open) is kept too.
+ */
 export function recordDialogs(page: Page) {
   const texts: string[] = [];
   page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
+    texts.push(`browser dialog: ${dialog.message()}`);
     void dialog.accept();
+  });
+  void page.exposeBinding('__recordAlerts', (_source, shown: { text: string; count: number }[]) => {
+    for (const { text, count } of shown) for (let i = 0; i < count; i++) texts.push(text);
+  });
+  void page.addInitScript(() => {
+    new MutationObserver(() => {
+      const record = (window as unknown as { __recordAlerts: (shown: unknown) => Promise<void> }).__recordAlerts;
+      const box = document.querySelector('[data-testid="alert-box"]');
+      if (!box) return;
+      const shown = [...box.querySelectorAll('[data-testid="alert-box-notice"]')].map((notice) => ({
+        text: notice.firstElementChild?.textContent ?? '',
+        count: Number(notice.querySelector('[data-testid="alert-box-count"]')?.textContent?.slice(1) ?? 1),
+      }));
+      // Closed at once, so that what comes next opens a box of its own and is counted from one.
+      (box.querySelector('[data-testid="alert-box-ok"]') as HTMLElement | null)?.click();
+      void record(shown);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   return texts;
 }
@@ -129,19 +159,20 @@ export function recordDialogs(page: Page) {
  * Tracks a number whose simulated history (written when a number is first tracked) has been quiet for the
  * given minutes, so that reports a test adds inside that window are the newest and pair as added.
  */
-export async function trackQuietNumber(deviceId: string, name: string, quietMinutes = 70, prefix?: string) {
+export async function trackQuietNumber(
+  deviceId: string,
+  name: string,
+  quietMinutes = 70,
+  prefix?: string,
+  api: TestServerApi = server,
+) {
   for (let attempt = 0; attempt < 60; attempt++) {
     const digits = uniqueDigits(prefix);
-    if ((await server.track(deviceId, name, digits)).data?.success !== true) continue;
-    const { data } = await server.call(
-      'GET',
-      `/api/numbers/reports?number=${digits}&range=weekly`,
-      undefined,
-      deviceId,
-    );
+    if ((await api.track(deviceId, name, digits)).data?.success !== true) continue;
+    const { data } = await api.call('GET', `/api/numbers/reports?number=${digits}&range=weekly`, undefined, deviceId);
     const last = data?.activityLogs?.at(-1);
     if (!last || Date.now() - Date.parse(last.time) > quietMinutes * 60_000) return digits;
-    await server.untrack(deviceId, digits);
+    await api.untrack(deviceId, digits);
   }
   throw new Error(`no number with ${quietMinutes} quiet minutes`);
 }
@@ -182,4 +213,38 @@ export async function stillScreenshot(page: Page, path: string, { moving = [] }:
     )
     .toBe(true);
   await page.screenshot({ path, animations: 'disabled' });
+}
+
+/** Every text the page's socket receives. */
+export function socketTexts(page: Page) {
+  const received: string[] = [];
+  page.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => received.push(String(payload))));
+  page.on('response', async (response) => {
+    if (response.url().includes('/socket.io/') && response.request().method() === 'GET')
+      received.push(await response.text().catch(() => ''));
+  });
+  return (text: string) => received.some((payload) => payload.includes(text));
+}
+
+/** Sends probe changes until the page's socket hears one: from then on the app is in its room again. */
+export async function untilListening(api: TestServerApi, heard: (text: string) => boolean, probe: string) {
+  await expect(async () => {
+    const { data } = await api.status(probe, 'unavailable');
+    await expect.poll(() => heard(`"_id":"${data.report._id}"`), { timeout: 1000 }).toBe(true);
+  }).toPass({ timeout: 30_000 });
+}
+
+/**
+ * A device that tracks a quiet number (selected, as the first) and a second one that serves as a probe:
+ * its "unavailable" changes reach the socket but neither add a row nor show an alert.
+ */
+export async function deviceWithProbe(page: Page, api: TestServerApi = server) {
+  const deviceId = newDeviceId();
+  expect((await api.register(deviceId)).status).toBeLessThan(300);
+  const digits = await trackQuietNumber(deviceId, 'Ayşe', 70, undefined, api);
+  const probe = uniqueDigits('1303555');
+  expect((await api.track(deviceId, 'Probe', probe)).data?.success).toBe(true);
+  await startAs(page, deviceId);
+  await skipRatePrompt(page);
+  return { deviceId, digits, probe };
 }

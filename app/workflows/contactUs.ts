@@ -1,6 +1,7 @@
 import { call, put, select, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
 import { isAnswered, okRecord, type ApiResult } from '../api/http';
+import { serverErrorText } from '../api/records';
 import type { ContactMessage } from '../api/types';
 import type { RootState } from '../store';
 import {
@@ -15,9 +16,7 @@ const deviceIdOf = (state: RootState) => state.common.deviceInfo.deviceId;
 
 // A refusal may come with a 4xx status, so its text is read from any answered body.
 function errorTextOf(answer: ApiResult<{ error?: unknown }>) {
-  const data = isAnswered(answer) ? answer.data : undefined;
-  const error = typeof data === 'object' && data !== null ? (data as { error?: unknown }).error : undefined;
-  return typeof error === 'string' && error.trim() !== '' ? error : 'label.somethingWrong';
+  return serverErrorText(isAnswered(answer) ? answer.data : undefined) ?? 'label.somethingWrong';
 }
 
 export function* contactUsFlow({ fullName, email, message, cb }: ContactUsRequestStartAction) {

@@ -2,7 +2,7 @@ import { all, call, cancel, delay, fork, put, select, take, takeLatest, type Sag
 import type { Task } from 'redux-saga';
 
 import { isAnswered, okRecord, type ApiResult } from '../api/http';
-import { isRecord, trackingNumbersIn } from '../api/records';
+import { isRecord, serverErrorText, trackingNumbersIn } from '../api/records';
 import type { TrackingNumber, User } from '../api/types';
 import type { AlertOptions } from '../components/alertModalRef';
 import type { RootState } from '../store';
@@ -60,10 +60,7 @@ const numbersOf = (user: User): TrackingNumber[] => trackingNumbersIn(user.track
 const dataOf = (result: ApiResult<unknown>) => (isAnswered(result) ? result.data : undefined);
 
 // Only a non-empty text is shown: anything else in `error` would draw as garbage or nothing.
-function errorTextOf(data: unknown): string | undefined {
-  const error = typeof data === 'object' && data !== null ? (data as { error?: unknown }).error : undefined;
-  return typeof error === 'string' && error.trim() !== '' ? error : undefined;
-}
+const errorTextOf = serverErrorText;
 
 /** The server wants digits followed by "@c.us": no leading "+", no blanks. */
 export const toServerNumber = (number: string) => number.replace('+', '').replace(/\s/g, '');
@@ -100,7 +97,9 @@ export function* trackNumberFlow({ name, number, cb }: TrackRequestStartAction) 
     yield put(addTrackingNumbers(numbers));
     const selected: TrackingNumber | null = yield select(selectedOf);
     // An empty list (the server lagging behind its own acceptance) has no first number to load.
-    if (!selected && numbers.length > 0) yield put(getReportsRequest(numbers[0].number, 'now'));
+    if (numbers.length === 0) {
+      crash.captureMessage('An accepted track came back with no tracked numbers', { number });
+    } else if (!selected) yield put(getReportsRequest(numbers[0].number, 'now'));
     yield delay(TRACK_SUCCESS_PAUSE);
     yield put(trackPhoneRequestSuccess());
     alert.showAlert(successAlert);

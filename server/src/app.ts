@@ -9,6 +9,7 @@ import { connectRedis, type RedisSettings } from './cluster/redis';
 import { apiRoutes } from './http/api';
 import { originMatcher } from './http/cors';
 import { devRoutes } from './http/dev';
+import { requestLanguage } from './http/userTexts';
 import { clientErrorHandler, installErrorHandling } from './http/errors';
 import { hashDeviceId } from './identity';
 import { createClusterPresence } from './presence/cluster';
@@ -19,6 +20,7 @@ import type { Repository } from './repo/repository';
 import { openSqliteRepository } from './repo/sqlite';
 import { attachSocket } from './socket';
 import { createStatusPublisher, type StatusPublisher } from './status';
+import { deviceIdRegExp } from './types';
 
 export interface SimulatorSettings {
   seed?: string | number;
@@ -45,6 +47,8 @@ export interface ServerOptions {
   rateLimit?: false | { max: number; timeWindowMs: number };
   maxNumbersPerUser?: number;
   bodyLimit?: number;
+  /** Limits on slow clients; the defaults suit phones on mobile networks. */
+  timeouts?: Partial<ConnectionTimeouts>;
   /** false, or a log level such as 'info'. */
   logger?: false | string;
   /** false: no line per HTTP request (the default logs them). */
@@ -58,6 +62,27 @@ export interface ServerOptions {
     leaseMs?: number;
   };
 }
+
+export interface ConnectionTimeouts {
+  /** The request's headers must have arrived by then. */
+  headersMs: number;
+  /** The whole request (headers and body) must have arrived by then. */
+  requestMs: number;
+  /** A connection with nothing sent either way for this long is closed (live sockets ping well within it). */
+  idleMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** How often the headers and request limits are checked. */
+  checkEveryMs: number;
+}
+
+export const defaultTimeouts: ConnectionTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 72_000,
+  checkEveryMs: 1000,
+};
 
 export interface KelmoraServer {
   http: FastifyInstance;
@@ -78,7 +103,14 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   const repo = options.repo ?? openSqliteRepository(options.database ?? ':memory:');
   const isAllowedOrigin = originMatcher(options.corsOrigins);
 
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+
   const http: FastifyInstance = Fastify({
+    // A client that sends its request a byte at a time must not hold a connection for ever.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     clientErrorHandler: clientErrorHandler(() => http.log),
     logger: options.logger
       ? {
@@ -101,7 +133,13 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
     if (text === '') done(null, undefined);
     else parseJson(request, text, done);
   });
-  installErrorHandling(http, http.log);
+  installErrorHandling(
+    http,
+    http.log,
+    requestLanguage(async (deviceId) =>
+      deviceIdRegExp.test(deviceId) ? (await repo.findAccount(hashDeviceId(deviceId)))?.locale : undefined,
+    ),
+  );
 
   const { io, emitToUser } = attachSocket(http.server, { repo, isAllowedOrigin });
   const cluster = options.redis
@@ -199,8 +237,8 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   http.addHook('preClose', async () => {
     await lease.stop();
     presence.stop();
-    // Open websockets would otherwise keep the HTTP server from closing.
-    io.disconnectSockets(true);
+    // Open websockets would otherwise keep the HTTP server from closing. Only the transports are closed:
+    // a socket.io disconnect would tell the clients not to come back, and they should, to the next process.
     io.engine.close();
   });
   http.addHook('onClose', async () => {

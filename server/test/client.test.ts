@@ -50,7 +50,8 @@ test('register, get user, track, reports, live event, untrack, patch, contact', 
   );
   const refused = await api.TrackPhone.Add({ name: 'Ayşe', number: '905551234567@c.us' }, headers);
   assert.ok(refused.ok === false && typeof refused.data === 'object');
-  assert.equal((refused.data as { error?: string }).error, 'This number is already tracked');
+  // What the app shows, in the language the device registered with (Turkish here).
+  assert.equal((refused.data as { error?: string }).error, 'Bu numara zaten takip ediliyor');
   assert.deepEqual(okRecord(await api.Auth.GetUser(headers))?.user?.trackingNumbers, [
     { number: '905551234567@c.us', name: 'Ayşe' },
   ]);

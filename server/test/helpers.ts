@@ -54,11 +54,11 @@ async function clusterStorage(): Promise<ServerOptions> {
   };
 }
 
-/** A server on an ephemeral port with an in-memory database, no simulator and dev routes on. */
-export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+/** A server on an ephemeral port (unless given) with an in-memory database, no simulator and dev routes on. */
+export async function startServer(options: ServerOptions = {}, port = 0): Promise<TestServer> {
   const storage = await clusterStorage();
   const server = createServer({ ...storage, simulator: false, devControls: true, ...options });
-  const url = await server.listen(0, '127.0.0.1');
+  const url = await server.listen(port, '127.0.0.1');
 
   async function call(
     method: string,

@@ -70,7 +70,7 @@ test('writes are limited per device, registrations per address; reads are not', 
     });
     assert.equal(limited.status, 429);
     assert.equal(limited.data.success, false);
-    assert.match(limited.data.error, /Too many requests/);
+    assert.match(limited.data.detail, /Too many requests/);
     assert.equal((await t.call('GET', '/api/auth/user', { deviceId: 'busy' })).data.user.isNotificationAvailable, true);
     assert.equal(
       (await t.call('PATCH', '/api/auth/user', { deviceId: 'calm', body: { isNotificationAvailable: false } })).status,
@@ -113,11 +113,14 @@ describe('dev controls', () => {
       ] as const;
       const from = (remoteAddress: string, method: string, url: string, headers = {}) =>
         t.server.http.inject({ method: method as 'GET' | 'POST', url, remoteAddress, headers });
+      const unknownRoute = (await from('192.168.1.20', 'GET', '/no-such-route')).json();
+      assert.equal(unknownRoute.success, false);
       for (const remote of ['192.168.1.20', '10.0.0.7', '::ffff:192.168.1.20', 'fe80::1', '2001:db8::1']) {
         for (const [method, url] of routes) {
           const reply = await from(remote, method, url, { 'x-forwarded-for': '127.0.0.1' });
           assert.equal(reply.statusCode, 404, `${remote} ${url}`);
-          assert.deepEqual(reply.json(), { success: false, error: 'Not found' });
+          // Answered exactly as a route that does not exist, so nothing tells them apart.
+          assert.deepEqual(reply.json(), unknownRoute);
         }
         // The API itself stays reachable: it asks for the identity header instead of not being there.
         assert.equal((await from(remote, 'GET', '/api/auth/user')).statusCode, 401);
@@ -146,12 +149,12 @@ describe('dev controls', () => {
         { type: 'unavailable', time: 'yesterday' },
       ]);
       assert.equal(badTime.status, 400);
-      assert.match(badTime.data.error, /reports\.1\.time/);
+      assert.match(badTime.data.detail, /reports\.1\.time/);
       const tooMany = await post(
         Array.from({ length: 20_001 }, () => ({ type: 'available', time: '2026-03-10T11:00:00Z' })),
       );
       assert.equal(tooMany.status, 400);
-      assert.match(tooMany.data.error, /at most 20000/);
+      assert.match(tooMany.data.detail, /at most 20000/);
       assert.equal((await t.server.repo.counts()).reports, 2);
     } finally {
       await t.close();
