@@ -3,13 +3,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import type { Range, Report } from '../../api/types';
+import type { Range } from '../../api/types';
 import { AppText, DrawingSurface } from '../../components';
 import { colors, hp } from '../../theme';
 import { chartData, presetOf } from './buckets';
 
 export interface ActivityChartProps {
-  reports: readonly Report[];
+  /** The reports' times in epoch ms, as kept beside them in the store. */
+  times: readonly number[];
   activeTab: Range;
   loading: boolean;
   locale: string;
@@ -63,10 +64,10 @@ function useAnimatedValues(target: number[]): number[] {
   return shown;
 }
 
-export function ActivityChart({ reports, activeTab, loading, locale }: ActivityChartProps) {
+export function ActivityChart({ times, activeTab, loading, locale }: ActivityChartProps) {
   const [width, setWidth] = useState(0);
   const preset = presetOf(activeTab);
-  const { values, labels } = useMemo(() => chartData(reports, preset, locale), [reports, preset, locale]);
+  const { values, labels } = useMemo(() => chartData(times, preset, locale), [times, preset, locale]);
   const shown = useAnimatedValues(values);
 
   const height = chartAreaHeight();

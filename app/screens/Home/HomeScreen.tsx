@@ -85,6 +85,7 @@ export function HomeScreen() {
   const [refreshing, setRefreshing] = useState(false);
 
   const reports = useAppSelector((state) => state.home.reports);
+  const reportTimes = useAppSelector((state) => state.home.reportTimes);
   const loading = useAppSelector((state) => state.home.loading);
   const trackingNumbers = useAppSelector((state) => state.home.trackingNumbers);
   const selectedStored = useAppSelector((state) => state.home.selectedTrackingNumber);
@@ -315,7 +316,7 @@ export function HomeScreen() {
       </View>
       <NumberTabs numbers={trackingNumbers} selected={selected} onSelect={handleSelectTrackingNumber} />
       <View style={styles.chart}>
-        <ActivityChart reports={reports} activeTab={tab} loading={loading} locale={locale} />
+        <ActivityChart times={reportTimes} activeTab={tab} loading={loading} locale={locale} />
       </View>
       <View style={styles.filters}>
         <FilterTabs activeTab={tab} onChangeActiveTab={handleChangeActiveTab} />
