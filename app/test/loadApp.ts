@@ -48,7 +48,7 @@ export function loadFreshApp({ storage, localeName = 'en-US', allowRTL = jest.fn
       device: fakeDevice({ getLocaleName: () => localeName }),
       storage,
       layoutDirection: { allowRTL, setLanguage: jest.fn() },
-      crash: { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
+      crash: { init: jest.fn(), start: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
       launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
       updates: { start: jest.fn() },
       push: silentPush,

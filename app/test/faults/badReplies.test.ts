@@ -107,7 +107,7 @@ async function until(done: () => boolean, what: string, ms = 4000) {
 
 /** The real store over the real client, started up against the default replies, with reports loaded. */
 async function started({ startUp = true, timeout = 5000 } = {}) {
-  const crash = { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
+  const crash = { init: jest.fn(), start: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
   const api = createEndpoints(createHttpClient({ baseURL: base, getDeviceId: () => 'device-1', crash, timeout }));
   const storage = memoryStorage({ 'persist:home': JSON.stringify({ selectedTrackingNumber: JSON.stringify(n1) }) });
   const h = startStore({ api, crash }, storage);
