@@ -91,6 +91,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     navigation: { navigate: jest.fn(), reset: jest.fn(), resetSwitch: jest.fn(), pop: jest.fn() },
     alert: { showAlert: jest.fn(), hideAlert: jest.fn() },
     launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
+    socket: { start: jest.fn() },
     ...overrides,
   };
 }

@@ -95,13 +95,15 @@ describe('reports prefetch at start-up', () => {
   });
 });
 
-describe('crash reporting at start-up', () => {
-  it('starts once Home has its first reports, not before', async () => {
+describe('services started after the first screen', () => {
+  it('start crash reporting and the live socket once Home has its first reports, not before', async () => {
     const h = await returningStart();
     await h.release();
     expect(h.services.crash.start).not.toHaveBeenCalled();
+    expect(h.services.socket.start).not.toHaveBeenCalled();
     h.store.dispatch(getReportsRequest(saved.number, 'now'));
     await settle();
     expect(h.services.crash.start).toHaveBeenCalledTimes(1);
+    expect(h.services.socket.start).toHaveBeenCalledTimes(1);
   });
 });

@@ -9,7 +9,7 @@ import { watchHomeData } from './homeData';
 import { createReportsPrefetch } from './reportsPrefetch';
 import { watchTracking } from './tracking';
 
-/** Starts what the first screen does not need (crash reporting) once that screen has its data. */
+/** Starts what the first screen does not need (crash reporting, the live socket) once it has its data. */
 export function* afterFirstScreen() {
   yield take(COMMON.INIT_FINISH);
   const hasNumber: boolean = yield select(
@@ -19,7 +19,9 @@ export function* afterFirstScreen() {
   // timeout included); without a number Home draws its empty view at once.
   if (hasNumber) yield take([HOME.GET_REPORTS_SUCCESS, HOME.GET_REPORTS_ERROR]);
   const crash = yield* service('crash');
+  const socket = yield* service('socket');
   crash.start();
+  socket.start();
 }
 
 export function* rootWorkflow() {

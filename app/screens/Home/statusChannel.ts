@@ -1,4 +1,4 @@
-import { statusEventName } from '../../api/socket';
+import { statusEventName } from '../../api/statusEvent';
 import type { Report, TrackingNumber } from '../../api/types';
 import { addReport } from '../../store/home';
 
