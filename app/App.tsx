@@ -2,7 +2,8 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IntlProvider } from 'react-intl';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -18,6 +19,14 @@ import { crash, layoutDirection, storage } from './platform';
 import { changeLocale, initStart } from './store/common';
 
 export const LOCALE_STORAGE_KEY = '@AppLocalStorage:locale';
+
+// Handed to one provider at the root, so that the navigators below do not each set up and measure
+// their own before the first screen. The browser has no initial metrics: the window, without insets.
+const startMetrics = (): Metrics => {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+};
 
 // Only a language tag ("tr", "en-US") is a saved choice; anything else in storage is not.
 const asSavedLocale = (value: unknown): string | undefined =>
@@ -36,6 +45,7 @@ function RecoverableContent({ children }: { children: ReactNode }) {
 
 export default function App() {
   const [locale, setLocale] = useState<string>(initialLocale);
+  const [metrics] = useState(startMetrics);
   // Set by a change from the settings screen: announce and save it once it is in effect.
   const changedTo = useRef<string | null>(null);
   const navigationRef = useRef<NavigationContainerRef<RootParamList>>(null);
@@ -80,21 +90,23 @@ export default function App() {
   const handOverNavigator = useCallback(() => navigationService.setTopLevelNavigator(navigationRef.current), []);
 
   return (
-    <IntlProvider locale={formattingLanguage(locale)} messages={catalogueOf(locale)} textComponent={Text}>
-      <LanguageProvider value={language}>
-        <RecoverableContent>
-          <Provider store={store}>
-            <PersistGate loading={null} persistor={persistor}>
-              {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
-              <StatusBar style="dark" />
-              <NavigationContainer ref={navigationRef} onReady={handOverNavigator}>
-                <AppNavigator />
-              </NavigationContainer>
-              <AlertModal ref={alertModalRef} />
-            </PersistGate>
-          </Provider>
-        </RecoverableContent>
-      </LanguageProvider>
-    </IntlProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <IntlProvider locale={formattingLanguage(locale)} messages={catalogueOf(locale)} textComponent={Text}>
+        <LanguageProvider value={language}>
+          <RecoverableContent>
+            <Provider store={store}>
+              <PersistGate loading={null} persistor={persistor}>
+                {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
+                <StatusBar style="dark" />
+                <NavigationContainer ref={navigationRef} onReady={handOverNavigator}>
+                  <AppNavigator />
+                </NavigationContainer>
+                <AlertModal ref={alertModalRef} />
+              </PersistGate>
+            </Provider>
+          </RecoverableContent>
+        </LanguageProvider>
+      </IntlProvider>
+    </SafeAreaProvider>
   );
 }
