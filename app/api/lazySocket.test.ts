@@ -2,6 +2,7 @@ import type { Socket } from 'socket.io-client';
 
 import { createLazyStatusSocket } from './lazySocket';
 
+const now = (task: () => void) => task();
 const fakeSocket = () => ({ on: jest.fn(), removeAllListeners: jest.fn() });
 
 describe('lazy status socket', () => {
@@ -9,7 +10,7 @@ describe('lazy status socket', () => {
     const socket = fakeSocket();
     const create = jest.fn(() => socket as unknown as Socket);
     const load = jest.fn(async () => ({ createStatusSocket: create }));
-    const lazy = createLazyStatusSocket('http://server', () => 'device-1', load);
+    const lazy = createLazyStatusSocket('http://server', () => 'device-1', load, now);
     const kept = jest.fn();
     lazy.on('statusChange:u1', kept);
     lazy.on('statusChange:old', jest.fn());
@@ -38,7 +39,7 @@ describe('lazy status socket', () => {
         .fn()
         .mockRejectedValueOnce(new Error('offline'))
         .mockResolvedValueOnce({ createStatusSocket: () => socket });
-      const lazy = createLazyStatusSocket('http://server', () => 'device-1', load);
+      const lazy = createLazyStatusSocket('http://server', () => 'device-1', load, now);
       lazy.on('statusChange:u1', jest.fn());
       lazy.start();
       await jest.advanceTimersByTimeAsync(0);

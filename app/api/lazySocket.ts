@@ -13,9 +13,15 @@ export interface LazyStatusSocket {
   start(): void;
 }
 
+/** Runs `task` once the next frame has been drawn. */
+export function afterNextPaint(task: () => void) {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}
+
 /**
  * The socket client is not needed for the first screen, so it is fetched and connected only on
- * `start` (after Home has shown its first rows). Listeners added earlier wait here.
+ * `start` (after Home has shown its first rows, once they are drawn). Listeners added earlier wait here.
  */
 export function createLazyStatusSocket(
   url: string,
@@ -23,6 +29,7 @@ export function createLazyStatusSocket(
   load: () => Promise<{
     createStatusSocket: (url: string, getDeviceId: () => Promise<string> | string) => Socket;
   }> = () => import('./socket'),
+  schedule: (task: () => void) => void = afterNextPaint,
 ): LazyStatusSocket {
   const waiting = new Map<string, Listener[]>();
   let socket: Socket | undefined;
@@ -40,18 +47,20 @@ export function createLazyStatusSocket(
     start() {
       if (socket || loading) return;
       loading = true;
-      load().then(
-        (module) => {
-          socket = module.createStatusSocket(url, getDeviceId);
-          waiting.forEach((listeners, event) => listeners.forEach((listener) => socket?.on(event, listener)));
-          waiting.clear();
-        },
-        () => {
-          // The chunk could not be fetched (offline): try again, less and less often.
-          loading = false;
-          setTimeout(handle.start, retryIn);
-          retryIn = Math.min(retryIn * 2, LOAD_RETRY_MAX_MS);
-        },
+      schedule(() =>
+        load().then(
+          (module) => {
+            socket = module.createStatusSocket(url, getDeviceId);
+            waiting.forEach((listeners, event) => listeners.forEach((listener) => socket?.on(event, listener)));
+            waiting.clear();
+          },
+          () => {
+            // The chunk could not be fetched (offline): try again, less and less often.
+            loading = false;
+            setTimeout(handle.start, retryIn);
+            retryIn = Math.min(retryIn * 2, LOAD_RETRY_MAX_MS);
+          },
+        ),
       );
     },
   };
