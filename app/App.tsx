@@ -10,7 +10,8 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { alertModalRef, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
 import { AlertModal } from './components/AlertModal';
 import { ErrorBoundary } from './ErrorBoundary';
-import { catalogueOf, formattingLanguage } from './i18n';
+import { formattingLanguage } from './i18n';
+import { compiledCatalogueOf } from './i18n/compiled';
 import { useTexts } from './i18n/useTexts';
 import { AppNavigator } from './navigation/AppNavigator';
 import { navigationService } from './navigation/navigationService';
@@ -91,7 +92,7 @@ export default function App() {
 
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <IntlProvider locale={formattingLanguage(locale)} messages={catalogueOf(locale)} textComponent={Text}>
+      <IntlProvider locale={formattingLanguage(locale)} messages={compiledCatalogueOf(locale)} textComponent={Text}>
         <LanguageProvider value={language}>
           <RecoverableContent>
             <Provider store={store}>
