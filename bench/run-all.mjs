@@ -158,6 +158,28 @@ for (const range of ['now', 'daily', 'weekly']) {
     `\`node --import tsx bench/server-reports.mjs --duration ${serverSeconds}\``,
   ]);
 }
+// Where the entry's weight is, after, by package, beside the same package before.
+const packagesBefore = new Map(results.before.bundle.packages.map((p) => [p.owner, p]));
+const budget = 2.5 * results.after.bundle.blank.entryGzip;
+const packageRows = results.after.bundle.packages.slice(0, 15).map((p) => {
+  const was = packagesBefore.get(p.owner);
+  return `| ${p.owner} | ${p.modules} | ${kib(p.bytes)} | ${kib(p.gzip)} | ${was ? kib(was.gzip) : '–'} |`;
+});
+const gone = results.before.bundle.packages
+  .filter((p) => !results.after.bundle.packages.some((q) => q.owner === p.owner) && p.gzip > 1024)
+  .map((p) => `${p.owner} (${kib(p.gzip)})`);
+const budgetText = [
+  '',
+  `Entry chunk after, by package (gzip of each group alone, so the column does not add up to the chunk). ` +
+    `A 2.5× entry would be ${kib(budget)}; the entry is ${kib(results.after.bundle.app.entryGzip)}, ` +
+    `${kib(results.after.bundle.app.entryGzip - budget)} over.` +
+    (gone.length ? ` Left the entry: ${gone.join(', ')}.` : ''),
+  '',
+  '| package or folder | modules | minified | gzip alone | gzip alone before |',
+  '|---|---:|---:|---:|---:|',
+  ...packageRows,
+].join('\n');
+
 const table = [
   `Measured by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: before = ${base}, after = ${head}${dirty ? ' (with uncommitted changes)' : ''}, ` +
     `one run with the two sides back to back for each bench; Chromium ${results.after.coldStart.chromium}, CPU 4× slower.`,
@@ -165,6 +187,7 @@ const table = [
   '| figure | before | after | target | command |',
   '|---|---:|---:|---|---|',
   ...rows.map((cells) => `| ${cells.join(' | ')} |`),
+  budgetText,
 ].join('\n');
 
 const resultsFile = join(root, 'bench/RESULTS.md');
