@@ -15,7 +15,7 @@ const { values } = parseArgs({
   options: {
     base: { type: 'string' },
     runs: { type: 'string', default: '5' },
-    'server-seconds': { type: 'string', default: '10' },
+    'server-seconds': { type: 'string', default: '5' },
     'no-live': { type: 'boolean', default: false },
     keep: { type: 'boolean', default: false },
   },
@@ -152,10 +152,11 @@ for (const range of ['now', 'daily', 'weekly']) {
     `Reports.Get \`${range}\` / minimal route sending the same bytes`,
     ...['before', 'after'].map((side) => {
       const r = results[side].server.ranges.find((entry) => entry.range === range);
-      return `${r.ratio.toFixed(2)} (${Math.round(r.reports.rps)} / ${Math.round(r.minimal.rps)} req/s, ${r.count} reports)`;
+      const spread = r.ratioMin === undefined ? '' : `, rounds ${r.ratioMin.toFixed(2)}–${r.ratioMax.toFixed(2)}`;
+      return `${r.ratio.toFixed(2)} (${Math.round(r.reports.rps)} / ${Math.round(r.minimal.rps)} req/s${spread}, ${r.count} reports)`;
     }),
     '≥ 0.5',
-    `\`node --import tsx bench/server-reports.mjs --duration ${serverSeconds}\``,
+    `\`node --import tsx bench/server-reports.mjs --duration ${serverSeconds}\` (median of 3 rounds)`,
   ]);
 }
 // Where the entry's weight is, after, by package, beside the same package before.

@@ -1,7 +1,9 @@
 // Reports.Get throughput for each range against a minimal route of the same Fastify instance that sends
 // a reply of the same size (the same bytes, serialised once up front), over a million reports.
 //   node --import tsx bench/server-reports.mjs [--duration 10] [--connections 10] [--ranges now,daily,weekly]
-//     [--db file|memory] [--reports 1000000] [--workers 2] [--json]
+//     [--db file|memory] [--reports 1000000] [--workers 2] [--rounds 3] [--json]
+// Each range runs in rounds, the two routes back to back in alternating order; the figure is the median
+// of the rounds' ratios, with their spread, since other load on the machine moves both routes.
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +20,7 @@ const { values } = parseArgs({
     db: { type: 'string', default: 'file' },
     reports: { type: 'string', default: '1000000' },
     workers: { type: 'string', default: '2' },
+    rounds: { type: 'string', default: '3' },
   },
 });
 const duration = Math.min(Number(values.duration), 60);
@@ -82,26 +85,36 @@ for (const range of ranges) {
   // A short warm-up of both routes, so both runs meet a JIT-compiled server.
   await autocannon({ url: url + reportsPath(range), connections, duration: 1, headers: { deviceId }, workers });
   await autocannon({ url: `${url}/bench/same-size?range=${range}`, connections, duration: 1, workers });
-  const reports = await run(reportsPath(range));
-  const minimal = await run(`/bench/same-size?range=${range}`);
+  const rounds = [];
+  for (let round = 0; round < Math.min(Math.max(Number(values.rounds), 1), 9); round += 1) {
+    const pair = [() => run(reportsPath(range)), () => run(`/bench/same-size?range=${range}`)];
+    const [first, second] = [await pair[round % 2](), await pair[(round + 1) % 2]()];
+    const [reports, minimal] = round % 2 ? [second, first] : [first, second];
+    rounds.push({ reports, minimal, ratio: reports.requests.average / minimal.requests.average });
+  }
   results.push({
     range,
     count: JSON.parse(body).activityLogs.length,
     bytes: Buffer.byteLength(body),
-    reports,
-    minimal,
+    rounds,
   });
 }
 await server.close();
 if (folder) rmSync(folder, { recursive: true, force: true });
 
-const summary = (r) => ({
-  rps: r.requests.average,
-  p50: r.latency.p50,
-  p99: r.latency.p99,
-  non2xx: r.non2xx,
-  errors: r.errors,
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const summary = (list) => ({
+  rps: median(list.map((r) => r.requests.average)),
+  p50: median(list.map((r) => r.latency.p50)),
+  p99: median(list.map((r) => r.latency.p99)),
+  non2xx: list.reduce((total, r) => total + r.non2xx, 0),
+  errors: list.reduce((total, r) => total + r.errors, 0),
 });
+const ratios = (r) => r.rounds.map((round) => round.ratio);
 if (values.json) {
   console.log(
     JSON.stringify({
@@ -115,22 +128,40 @@ if (values.json) {
         range: r.range,
         count: r.count,
         bytes: r.bytes,
-        reports: summary(r.reports),
-        minimal: summary(r.minimal),
-        ratio: r.reports.requests.average / r.minimal.requests.average,
+        reports: summary(r.rounds.map((round) => round.reports)),
+        minimal: summary(r.rounds.map((round) => round.minimal)),
+        ratio: median(ratios(r)),
+        ratioMin: Math.min(...ratios(r)),
+        ratioMax: Math.max(...ratios(r)),
       })),
     }),
   );
 } else {
-  const line = (name, r) =>
-    `${name.padEnd(26)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   non-2xx ${r.non2xx}   errors ${r.errors}`;
+  const line = (name, list) => {
+    const r = summary(list);
+    return `${name.padEnd(26)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   non-2xx ${r.non2xx}   errors ${r.errors}`;
+  };
   console.log(
-    `reports loaded in ${loadSeconds.toFixed(1)} s: ${totalReports} over ${NUMBERS} numbers (${values.db} database); ${connections} connections, ${duration} s per run, ${workers} autocannon workers, loopback`,
+    `reports loaded in ${loadSeconds.toFixed(1)} s: ${totalReports} over ${NUMBERS} numbers (${values.db} database); ${connections} connections, ${duration} s per run, ${workers} autocannon workers, loopback; medians of ${values.rounds} rounds`,
   );
   for (const r of results) {
     console.log(`range=${r.range}: ${r.count} reports, ${r.bytes} bytes`);
-    console.log(line('  Reports.Get', r.reports));
-    console.log(line('  minimal, same-size reply', r.minimal));
-    console.log(`  ratio ${(r.reports.requests.average / r.minimal.requests.average).toFixed(2)}`);
+    console.log(
+      line(
+        '  Reports.Get',
+        r.rounds.map((round) => round.reports),
+      ),
+    );
+    console.log(
+      line(
+        '  minimal, same-size reply',
+        r.rounds.map((round) => round.minimal),
+      ),
+    );
+    console.log(
+      `  ratio ${median(ratios(r)).toFixed(2)} (rounds ${ratios(r)
+        .map((ratio) => ratio.toFixed(2))
+        .join(', ')})`,
+    );
   }
 }
