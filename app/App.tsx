@@ -1,20 +1,30 @@
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IntlProvider } from 'react-intl';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { alertModalRef, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
 import { AlertModal } from './components/AlertModal';
 import { ErrorBoundary } from './ErrorBoundary';
-import { catalogueOf, formattingLanguage } from './i18n';
+import { formattingLanguage } from './i18n';
+import { compiledCatalogueOf } from './i18n/compiled';
 import { useTexts } from './i18n/useTexts';
 import { AppNavigationContainer } from './navigation/AppNavigationContainer';
 import { AlertBoxHost, crash, layoutDirection, storage } from './platform';
 import { changeLocale, initStart } from './store/common';
 
 export const LOCALE_STORAGE_KEY = '@AppLocalStorage:locale';
+
+// Handed to one provider at the root, so that the navigators below do not each set up and measure
+// their own before the first screen. The browser has no initial metrics: the window, without insets.
+const startMetrics = (): Metrics => {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+};
 
 // Only a language tag ("tr", "en-US") is a saved choice; anything else in storage is not.
 const asSavedLocale = (value: unknown): string | undefined =>
@@ -41,6 +51,7 @@ function RecoverableContent({ children }: { children: ReactNode }) {
 
 export default function App() {
   const [locale, setLocale] = useState<string>(initialLocale);
+  const [metrics] = useState(startMetrics);
   // A choice from the settings screen, announced and saved once it is in effect. Each choice is a new
   // record, so that choosing the language already in effect still announces and saves it.
   const [choice, setChoice] = useState<{ code: string } | null>(null);
@@ -83,20 +94,22 @@ export default function App() {
   const language = useMemo(() => ({ locale, onChangeLanguage }), [locale, onChangeLanguage]);
 
   return (
-    <IntlProvider locale={formattingLanguage(locale)} messages={catalogueOf(locale)} textComponent={Text}>
-      <LanguageProvider value={language}>
-        <RecoverableContent>
-          <Provider store={store}>
-            <PersistGate loading={null} persistor={persistor}>
-              {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
-              <StatusBar style="dark" />
-              <AppNavigationContainer />
-              <AlertModal ref={alertModalRef} />
-              <AlertBoxHost />
-            </PersistGate>
-          </Provider>
-        </RecoverableContent>
-      </LanguageProvider>
-    </IntlProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <IntlProvider locale={formattingLanguage(locale)} messages={compiledCatalogueOf(locale)} textComponent={Text}>
+        <LanguageProvider value={language}>
+          <RecoverableContent>
+            <Provider store={store}>
+              <PersistGate loading={null} persistor={persistor}>
+                {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
+                <StatusBar style="dark" />
+                <AppNavigationContainer />
+                <AlertModal ref={alertModalRef} />
+                <AlertBoxHost />
+              </PersistGate>
+            </Provider>
+          </RecoverableContent>
+        </LanguageProvider>
+      </IntlProvider>
+    </SafeAreaProvider>
   );
 }

@@ -3,7 +3,7 @@ import './platform/intl';
 
 import { createEndpoints } from './api/endpoints';
 import { createHttpClient } from './api/http';
-import { createStatusSocket } from './api/socket';
+import { createLazyStatusSocket } from './api/lazySocket';
 import { alertModalRef } from './components/alertModalRef';
 import { config } from './config';
 import { catalogues, hasCatalogue, languageOfLocale } from './i18n';
@@ -19,6 +19,8 @@ launchScreen.preventAutoHide();
 
 export const api = createEndpoints(createHttpClient({ baseURL: config.apiBaseUrl, getDeviceId, crash }));
 
+export const socket = createLazyStatusSocket(config.socketBaseUrl, getDeviceId);
+
 export const { store, persistor } = createAppStore({
   storage,
   services: {
@@ -28,6 +30,7 @@ export const { store, persistor } = createAppStore({
     analytics,
     navigation: navigationService,
     launchScreen,
+    socket,
     alert: {
       showAlert: (options) => alertModalRef.current?.showAlert(options),
       hideAlert: () => alertModalRef.current?.hideAlert(),
@@ -42,8 +45,6 @@ export { alertModalRef, catalogues, dateLocales, LanguageConsumer, LanguageProvi
 
 /** Device language: the first two letters of the locale name. */
 export const deviceLanguage = languageOfLocale(device.getLocaleName());
-
-export const socket = createStatusSocket(config.socketBaseUrl, getDeviceId);
 
 layoutDirection.allowRTL(deviceLanguage === 'ar');
 

@@ -1,14 +1,18 @@
 // Cold start in Chromium (390×844, CPU 4× slower, no cache, fresh context per run): navigation start to
-// the Home list's first row with the reference server's data, against a blank Expo app's first
-// contentful paint, medians over the same run.
-//   node bench/cold-start.mjs [--runs 5] [--warmup 1] [--reuse] [--timeout 60]
+// the first screen with the reference server's data, against a blank Expo app's first contentful paint,
+// medians over the same run. The app is built as in production, with a crash-report DSN set.
+// Variants: a returning user (Home's first log row) and a first start (a new device registers and
+// Home shows its no-contact view), each on loopback and with emulated network latency.
+//   node bench/cold-start.mjs [--runs 5] [--warmup 1] [--reuse] [--timeout 60] [--latency 0,150]
+//     [--users returning,first] [--dsn URL] [--json FILE]
 // --reuse serves the exports a previous run left in bench/out/cold-start instead of building again.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -20,8 +24,15 @@ const { values } = parseArgs({
     warmup: { type: 'string', default: '1' },
     reuse: { type: 'boolean', default: false },
     timeout: { type: 'string', default: '60' },
+    latency: { type: 'string', default: '0,150' },
+    users: { type: 'string', default: 'returning,first' },
+    // A loopback DSN whose port nobody serves: the SDK is set up as in production and sends nowhere.
+    dsn: { type: 'string', default: 'http://public@127.0.0.1:9/1' },
+    json: { type: 'string' },
   },
 });
+const latencies = values.latency.split(',').map((v) => Math.min(Math.max(Number(v), 0), 1000));
+const users = values.users.split(',').filter((u) => u === 'returning' || u === 'first');
 // Bounded: at most 20 measured runs per app, each given at most two minutes.
 const runs = Math.min(Math.max(Number(values.runs), 1), 20);
 const warmup = Math.min(Math.max(Number(values.warmup), 0), 3);
@@ -32,6 +43,8 @@ const blankDir = join(out, 'blank');
 const DEVICE_ID_KEY = '@Kelmora:deviceId';
 const ROW = '[data-testid="log-row"]';
 const ROW_TEXT = '[data-testid="log-row-start-time"]';
+const NO_CONTACT = '[data-testid="no-contact-view"]';
+const NO_CONTACT_TEXT = '[data-testid="no-contact-add"]';
 
 // Probes stay open until all are bound, so the ports differ from each other.
 async function freePorts(count) {
@@ -130,11 +143,12 @@ async function call(api, method, path, body, deviceId) {
   return data;
 }
 
+const SEEDED_NUMBER = { number: '12025550143@c.us', name: 'Bench' };
+
 /** A device tracking one number with two online sessions in the last hour (Home's default range). */
 async function seed(api) {
   const deviceId = randomUUID();
-  const digits = '12025550143';
-  const number = `${digits}@c.us`;
+  const { number, name } = SEEDED_NUMBER;
   await call(
     api,
     'POST',
@@ -152,7 +166,7 @@ async function seed(api) {
     },
     deviceId,
   );
-  await call(api, 'POST', '/api/track/track-number', { name: 'Bench', number }, deviceId);
+  await call(api, 'POST', '/api/track/track-number', { name, number }, deviceId);
   const ago = (minutes) => new Date(Date.now() - minutes * 60_000).toISOString();
   await call(api, 'POST', '/dev/reports', {
     number,
@@ -171,7 +185,14 @@ async function seed(api) {
 function watchPage({ row, rowText }) {
   const marks = (window.__bench = {});
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+    for (const entry of list.getEntries()) {
+      if (entry.name !== 'first-contentful-paint') continue;
+      marks.fcp = entry.startTime;
+      marks.fcpScripts = performance
+        .getEntriesByType('resource')
+        .filter((r) => /\.js(\?|$)/.test(r.name) && r.responseEnd <= entry.startTime)
+        .map((r) => new URL(r.name).pathname);
+    }
   }).observe({ type: 'paint', buffered: true });
   marks.tasks = [];
   new PerformanceObserver((list) => {
@@ -201,13 +222,13 @@ function watchPage({ row, rowText }) {
       marks.apiStart = api.length ? Math.min(...api.map((r) => r.startTime)) : undefined;
       marks.apiEnd = api.length ? Math.max(...api.map((r) => r.responseEnd)) : undefined;
       marks.jsEnd = scripts.length ? Math.max(...scripts.map((r) => r.responseEnd)) : undefined;
-      marks.scripts = scripts.map((r) => new URL(r.name).pathname.split('/').pop());
+      marks.scripts = scripts.map((r) => new URL(r.name).pathname);
     } else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
 
-async function measure(browser, url, { deviceId, withRow }) {
+async function measure(browser, url, { deviceId, withRow, latency, endPoint = { row: ROW, rowText: ROW_TEXT } }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
@@ -217,24 +238,44 @@ async function measure(browser, url, { deviceId, withRow }) {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (deviceId) {
-      // A returning user who has answered the rating prompt: otherwise its modal covers the list.
+    if (latency > 0) {
+      // Every request (page, scripts, API, socket) waits this long for its answer, as on a mobile network.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    if (withRow) {
+      // A user who has answered the rating prompt: otherwise its modal covers the screen. A returning
+      // user also has the device id of the seeded device; a first start creates its own.
+      // The returning user chose the seeded number on Home before (the app keeps that choice).
       await page.addInitScript(
-        ([key, id]) => {
-          window.localStorage.setItem(key, id);
+        ([key, id, selection]) => {
+          if (id) {
+            window.localStorage.setItem(key, id);
+            window.localStorage.setItem(
+              'persist:home',
+              JSON.stringify({
+                selectedTrackingNumber: JSON.stringify(selection),
+                _persist: JSON.stringify({ version: -1, rehydrated: true }),
+              }),
+            );
+          }
           window.localStorage.setItem('hideRate', 'true');
         },
-        [DEVICE_ID_KEY, deviceId],
+        [DEVICE_ID_KEY, deviceId ?? '', SEEDED_NUMBER],
       );
     }
-    await page.addInitScript(watchPage, withRow ? { row: ROW, rowText: ROW_TEXT } : {});
+    await page.addInitScript(watchPage, withRow ? endPoint : {});
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
     const done = withRow ? 'window.__bench?.row !== undefined' : 'window.__bench?.fcp !== undefined';
     try {
       await page.waitForFunction(done, null, { timeout: timeoutMs, polling: 100 });
     } catch (error) {
       const state = await page
-        .evaluate((row) => {
+        .evaluate(({ row }) => {
           const el = document.querySelector(row);
           const box = el?.getBoundingClientRect();
           const hit = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -243,7 +284,7 @@ async function measure(browser, url, { deviceId, withRow }) {
               ? (hit.closest('[data-testid]')?.getAttribute('data-testid') ?? hit.tagName)
               : undefined;
           return { marks: window.__bench, rowCoveredBy: cover, text: document.body?.innerText.slice(0, 200) };
-        }, ROW)
+        }, endPoint)
         .catch(() => undefined);
       throw new Error(
         `${url}: ${error.message}\npage: ${JSON.stringify(state)}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`,
@@ -270,6 +311,18 @@ const median = (list) => {
 };
 const ms = (value) => (value === undefined ? '–' : `${Math.round(value)} ms`);
 
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const withoutMapComment = (text) => text.replace(/\n\/\/# (sourceMappingURL|debugId)=.*$/gm, '');
+/** Gzip (level 9) of the scripts a run had fetched, read from the export they were served from. */
+function scriptGzip(dir, paths) {
+  let total = 0;
+  for (const path of new Set(paths ?? [])) {
+    const file = join(dir, decodeURIComponent(path));
+    if (existsSync(file)) total += gzipSync(withoutMapComment(readFileSync(file, 'utf8')), { level: 9 }).length;
+  }
+  return total;
+}
+
 let browser;
 try {
   process.on('SIGINT', () => stopAll().then(() => process.exit(130)));
@@ -284,7 +337,9 @@ try {
     apiPort = freeApiPort;
     // The browser tests' build: the web export with the API host inlined, as scripts/build-e2e.mjs makes it.
     console.log(`building the app web export against http://127.0.0.1:${apiPort} ...`);
-    exportWeb(root, appDir, { env: { EXPO_PUBLIC_API_HOST: `http://127.0.0.1:${apiPort}` } });
+    exportWeb(root, appDir, {
+      env: { EXPO_PUBLIC_API_HOST: `http://127.0.0.1:${apiPort}`, EXPO_PUBLIC_SENTRY_DSN: values.dsn },
+    });
     console.log('building the blank web export...');
     exportBlank(blankDir);
   }
@@ -314,43 +369,78 @@ try {
 
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   console.log(
-    `Chromium ${browser.version()}; ${warmup} warm-up + ${runs} measured runs each, app and blank alternating\n`,
+    `Chromium ${browser.version()}; ${warmup} warm-up + ${runs} measured runs per variant, app and blank alternating`,
   );
-  const app = [];
-  const blank = [];
-  for (let i = 0; i < warmup + runs; i += 1) {
-    const pair = [
-      async () => app.push(await measure(browser, `${appOrigin}/`, { deviceId, withRow: true })),
-      async () => blank.push(await measure(browser, `${blankOrigin}/`, { withRow: false })),
-    ];
-    // Alternating the order keeps any drift from favouring one side.
-    for (const run of i % 2 ? pair.reverse() : pair) await run();
-    if (i < warmup) {
-      app.pop();
-      blank.pop();
+  const results = [];
+  for (const user of users) {
+    for (const latency of latencies) {
+      const returning = user === 'returning';
+      const endPoint = returning ? { row: ROW, rowText: ROW_TEXT } : { row: NO_CONTACT, rowText: NO_CONTACT_TEXT };
+      const app = [];
+      const blank = [];
+      for (let i = 0; i < warmup + runs; i += 1) {
+        const pair = [
+          async () =>
+            app.push(
+              await measure(browser, `${appOrigin}/`, {
+                deviceId: returning ? deviceId : undefined,
+                withRow: true,
+                latency,
+                endPoint,
+              }),
+            ),
+          async () => blank.push(await measure(browser, `${blankOrigin}/`, { withRow: false, latency })),
+        ];
+        // Alternating the order keeps any drift from favouring one side.
+        for (const run of i % 2 ? pair.reverse() : pair) await run();
+        if (i < warmup) {
+          app.pop();
+          blank.pop();
+        }
+      }
+      app.forEach((a) => (a.jsGzip = scriptGzip(appDir, a.scripts)));
+      blank.forEach((b) => (b.jsGzip = scriptGzip(blankDir, b.fcpScripts)));
+
+      console.log(
+        `\n### ${returning ? 'Returning user: first log row' : 'First start: the no-contact view'}, ${latency} ms latency\n`,
+      );
+      console.log(
+        '| run | app JS by then (gzip) | app long tasks | app first API request | app last API response | app FCP | app first screen | blank FCP |',
+      );
+      console.log('|---:|---:|---:|---:|---:|---:|---:|---:|');
+      app.forEach((a, i) =>
+        console.log(
+          `| ${i + 1} | ${kib(a.jsGzip)} | ${ms(a.busy)} | ${ms(a.apiStart)} | ${ms(a.apiEnd)} | ${ms(a.fcp)} | ${ms(a.row)} | ${ms(blank[i].fcp)} |`,
+        ),
+      );
+      const mid = (list, key) => median(list.map((a) => a[key]));
+      const result = {
+        user,
+        latency,
+        runs,
+        app: Object.fromEntries(
+          ['row', 'fcp', 'busy', 'apiStart', 'apiEnd', 'jsEnd', 'jsGzip'].map((k) => [k, mid(app, k)]),
+        ),
+        blank: Object.fromEntries(['fcp', 'jsGzip'].map((k) => [k, mid(blank, k)])),
+        samples: { app: app.map((a) => a.row), blank: blank.map((b) => b.fcp) },
+        scripts: [...new Set(app.flatMap((a) => a.scripts ?? []))].map((path) => path.split('/').pop()),
+      };
+      result.ratio = result.app.row / result.blank.fcp;
+      result.jsRatio = result.app.jsGzip / result.blank.jsGzip;
+      results.push(result);
+      console.log(
+        `| median | ${kib(result.app.jsGzip)} | ${ms(result.app.busy)} | ${ms(result.app.apiStart)} | ${ms(result.app.apiEnd)} | ${ms(result.app.fcp)} | ${ms(result.app.row)} | ${ms(result.blank.fcp)} |`,
+      );
+      console.log(`\nratio app first screen / blank FCP (medians): ${result.ratio.toFixed(2)}×`);
+      console.log(
+        `JS fetched by then, gzip: app ${kib(result.app.jsGzip)}, blank ${kib(result.blank.jsGzip)} (${result.jsRatio.toFixed(2)}×)`,
+      );
+      console.log(`app scripts loaded by then: ${result.scripts.join(', ')}`);
+      if (returning) console.log(`first row text: ${JSON.stringify(app[0].rowText)}`);
     }
   }
-
-  console.log(
-    '| run | app JS fetched | app long tasks | app first API request | app last API response | app FCP | app first row | blank FCP |',
-  );
-  console.log('|---:|---:|---:|---:|---:|---:|---:|---:|');
-  app.forEach((a, i) =>
-    console.log(
-      `| ${i + 1} | ${ms(a.jsEnd)} | ${ms(a.busy)} | ${ms(a.apiStart)} | ${ms(a.apiEnd)} | ${ms(a.fcp)} | ${ms(a.row)} | ${ms(blank[i].fcp)} |`,
-    ),
-  );
-  const rowMedian = median(app.map((a) => a.row));
-  const blankMedian = median(blank.map((b) => b.fcp));
-  const mid = (key) => ms(median(app.map((a) => a[key])));
-  console.log(
-    `| median | ${mid('jsEnd')} | ${mid('busy')} | ${mid('apiStart')} | ${mid('apiEnd')} | ${mid('fcp')} | ${ms(rowMedian)} | ${ms(blankMedian)} |`,
-  );
-  console.log(`\nratio app first row / blank FCP (medians): ${(rowMedian / blankMedian).toFixed(2)}×`);
-  console.log(
-    `row selector: ${ROW} with non-empty ${ROW_TEXT}, on screen and not covered; first row text: ${JSON.stringify(app[0].rowText)}`,
-  );
-  console.log(`app scripts loaded by then: ${[...new Set(app.flatMap((a) => a.scripts ?? []))].join(', ')}`);
+  if (values.json)
+    writeFileSync(values.json, JSON.stringify({ chromium: browser.version(), dsn: values.dsn, results }, null, 2));
 } finally {
   await browser?.close();
   await stopAll();

@@ -1,6 +1,9 @@
-// Reports.Get throughput against a bare route of the same Fastify instance, over a million reports.
-//   node --import tsx bench/server-reports.mjs [--duration 10] [--connections 10] [--range now|daily|weekly]
-//     [--db file|memory] [--reports 1000000] [--workers 2]
+// Reports.Get throughput for each range against a minimal route of the same Fastify instance that sends
+// a reply of the same size (the same bytes, serialised once up front), over a million reports.
+//   node --import tsx bench/server-reports.mjs [--duration 10] [--connections 10] [--ranges now,daily,weekly]
+//     [--db file|memory] [--reports 1000000] [--workers 2] [--rounds 3] [--json]
+// Each range runs in rounds, the two routes back to back in alternating order; the figure is the median
+// of the rounds' ratios, with their spread, since other load on the machine moves both routes.
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,10 +15,12 @@ const { values } = parseArgs({
   options: {
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '10' },
-    range: { type: 'string', default: 'now' },
+    ranges: { type: 'string', default: 'now,daily,weekly' },
+    json: { type: 'boolean', default: false },
     db: { type: 'string', default: 'file' },
     reports: { type: 'string', default: '1000000' },
     workers: { type: 'string', default: '2' },
+    rounds: { type: 'string', default: '3' },
   },
 });
 const duration = Math.min(Number(values.duration), 60);
@@ -33,7 +38,11 @@ const server = createServer({
   rateLimit: false,
   logger: false,
 });
-server.http.get('/bench/ping', async () => ({ success: true }));
+// The minimal route: no account, no query, no serialisation; just the bytes of the matching reply.
+const sameSize = new Map();
+server.http.get('/bench/same-size', (request, reply) => {
+  reply.type('application/json; charset=utf-8').send(sameSize.get(request.query.range));
+});
 const url = await server.listen(0, '127.0.0.1');
 
 // A million reports: a thousand numbers, a thousand changes each, spread over the last week.
@@ -65,29 +74,94 @@ await fetch(`${url}/api/track/track-number`, {
   headers,
   body: JSON.stringify({ name: 'Bench', number: target }),
 });
-const reportsPath = `/api/numbers/reports?number=${target.replace('@c.us', '')}&range=${values.range}`;
-const sample = await (await fetch(url + reportsPath, { headers: { deviceId } })).json();
-
+const ranges = values.ranges.split(',');
+const reportsPath = (range) => `/api/numbers/reports?number=${target.replace('@c.us', '')}&range=${range}`;
 const run = (path) => autocannon({ url: url + path, connections, duration, headers: { deviceId }, workers });
 
-// A short warm-up so both runs meet a JIT-compiled server.
-await autocannon({ url: `${url}/bench/ping`, connections, duration: 1, workers });
-const reports = await run(reportsPath);
-const ping = await run('/bench/ping');
+const results = [];
+for (const range of ranges) {
+  const body = await (await fetch(url + reportsPath(range), { headers: { deviceId } })).text();
+  sameSize.set(range, body);
+  // A short warm-up of both routes, so both runs meet a JIT-compiled server.
+  await autocannon({ url: url + reportsPath(range), connections, duration: 1, headers: { deviceId }, workers });
+  await autocannon({ url: `${url}/bench/same-size?range=${range}`, connections, duration: 1, workers });
+  const rounds = [];
+  for (let round = 0; round < Math.min(Math.max(Number(values.rounds), 1), 9); round += 1) {
+    const pair = [() => run(reportsPath(range)), () => run(`/bench/same-size?range=${range}`)];
+    const [first, second] = [await pair[round % 2](), await pair[(round + 1) % 2]()];
+    const [reports, minimal] = round % 2 ? [second, first] : [first, second];
+    rounds.push({ reports, minimal, ratio: reports.requests.average / minimal.requests.average });
+  }
+  results.push({
+    range,
+    count: JSON.parse(body).activityLogs.length,
+    bytes: Buffer.byteLength(body),
+    rounds,
+  });
+}
 await server.close();
 if (folder) rmSync(folder, { recursive: true, force: true });
 
-const line = (name, r) =>
-  `${name.padEnd(18)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   non-2xx ${r.non2xx}   errors ${r.errors}`;
-console.log(
-  `reports loaded     ${totalReports} over ${NUMBERS} numbers in ${loadSeconds.toFixed(1)} s (${values.db} database)`,
-);
-console.log(`reply size         ${sample.activityLogs.length} reports for range=${values.range}`);
-console.log(
-  `load               ${connections} connections, ${duration} s each, ${workers} autocannon workers, loopback`,
-);
-console.log(line(`Reports.Get`, reports));
-console.log(line('minimal route', ping));
-console.log(
-  `ratio              Reports.Get / minimal = ${(reports.requests.average / ping.requests.average).toFixed(2)}`,
-);
+const median = (list) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const summary = (list) => ({
+  rps: median(list.map((r) => r.requests.average)),
+  p50: median(list.map((r) => r.latency.p50)),
+  p99: median(list.map((r) => r.latency.p99)),
+  non2xx: list.reduce((total, r) => total + r.non2xx, 0),
+  errors: list.reduce((total, r) => total + r.errors, 0),
+});
+const ratios = (r) => r.rounds.map((round) => round.ratio);
+if (values.json) {
+  console.log(
+    JSON.stringify({
+      reports: totalReports,
+      numbers: NUMBERS,
+      connections,
+      duration,
+      workers,
+      db: values.db,
+      ranges: results.map((r) => ({
+        range: r.range,
+        count: r.count,
+        bytes: r.bytes,
+        reports: summary(r.rounds.map((round) => round.reports)),
+        minimal: summary(r.rounds.map((round) => round.minimal)),
+        ratio: median(ratios(r)),
+        ratioMin: Math.min(...ratios(r)),
+        ratioMax: Math.max(...ratios(r)),
+      })),
+    }),
+  );
+} else {
+  const line = (name, list) => {
+    const r = summary(list);
+    return `${name.padEnd(26)} ${r.rps.toFixed(0).padStart(8)} req/s   p50 ${String(r.p50).padStart(3)} ms   p99 ${String(r.p99).padStart(3)} ms   non-2xx ${r.non2xx}   errors ${r.errors}`;
+  };
+  console.log(
+    `reports loaded in ${loadSeconds.toFixed(1)} s: ${totalReports} over ${NUMBERS} numbers (${values.db} database); ${connections} connections, ${duration} s per run, ${workers} autocannon workers, loopback; medians of ${values.rounds} rounds`,
+  );
+  for (const r of results) {
+    console.log(`range=${r.range}: ${r.count} reports, ${r.bytes} bytes`);
+    console.log(
+      line(
+        '  Reports.Get',
+        r.rounds.map((round) => round.reports),
+      ),
+    );
+    console.log(
+      line(
+        '  minimal, same-size reply',
+        r.rounds.map((round) => round.minimal),
+      ),
+    );
+    console.log(
+      `  ratio ${median(ratios(r)).toFixed(2)} (rounds ${ratios(r)
+        .map((ratio) => ratio.toFixed(2))
+        .join(', ')})`,
+    );
+  }
+}

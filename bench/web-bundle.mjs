@@ -1,8 +1,8 @@
 // Gzip size of the JS the app's first web page loads, against a blank Expo app of the same SDK built in
 // the same run, and the largest modules of the app bundle from its source map.
-//   node bench/web-bundle.mjs [--reuse] [--top 10]
+//   node bench/web-bundle.mjs [--reuse] [--top 10] [--json FILE]
 // --reuse measures the exports a previous run left in bench/out/web-bundle instead of building again.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -11,7 +11,13 @@ import { exportBlank, exportWeb, root } from './blank/build.mjs';
 import { group, modulesOf } from './bundle-map.mjs';
 
 const { values } = parseArgs({
-  options: { reuse: { type: 'boolean', default: false }, top: { type: 'string', default: '10' } },
+  options: {
+    reuse: { type: 'boolean', default: false },
+    top: { type: 'string', default: '10' },
+    json: { type: 'string' },
+    // Built as in production: with a crash-report DSN (a loopback address nobody serves).
+    dsn: { type: 'string', default: 'http://public@127.0.0.1:9/1' },
+  },
 });
 const top = Number(values.top);
 const out = join(root, 'bench/out/web-bundle');
@@ -65,7 +71,7 @@ const appDir = join(out, 'app');
 const blankDir = join(out, 'blank');
 if (!values.reuse || !existsSync(join(appDir, 'index.html')) || !existsSync(join(blankDir, 'index.html'))) {
   console.log('building the app web export...');
-  appSeconds = exportWeb(root, appDir, { sourceMaps: true });
+  appSeconds = exportWeb(root, appDir, { sourceMaps: true, env: { EXPO_PUBLIC_SENTRY_DSN: values.dsn } });
   console.log('building the blank web export...');
   blankSeconds = exportBlank(blankDir, { sourceMaps: true });
 }
@@ -94,6 +100,26 @@ for (const c of app.chunks)
   console.log(`  ${c.entry ? 'entry' : 'lazy '} ${c.name}: ${kb(c.raw)} raw, ${kb(c.gzip)} gzip`);
 
 const entryModules = app.entry.flatMap(modulesOf);
+if (values.json) {
+  writeFileSync(
+    values.json,
+    JSON.stringify(
+      {
+        app: { entryRaw: app.entryRaw, entryGzip: app.entryGzip, lazyGzip: app.lazyGzip },
+        blank: { entryRaw: blank.entryRaw, entryGzip: blank.entryGzip },
+        ratio: app.entryGzip / blank.entryGzip,
+        packages: group(entryModules).map((g) => ({
+          owner: g.owner,
+          modules: g.files,
+          bytes: g.bytes,
+          gzip: gzip(g.texts.join('\n')),
+        })),
+      },
+      null,
+      2,
+    ),
+  );
+}
 if (!entryModules.length) {
   console.log('\nno source map found next to the entry chunks');
   process.exit(0);

@@ -45,7 +45,7 @@ beforeEach(() => {
 });
 
 const makeClient = (timeout?: number) => {
-  const crash = { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
+  const crash = { init: jest.fn(), start: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
   const http = createHttpClient({ baseURL: base, getDeviceId: async () => 'dev-123', crash, timeout });
   return {
     http,

@@ -46,4 +46,4 @@ export function createStatusSocket(url: string, getDeviceId: () => Promise<strin
   return socket;
 }
 
-export const statusEventName = (userId: string) => `statusChange:${userId}`;
+export { statusEventName } from './statusEvent';

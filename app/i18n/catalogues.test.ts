@@ -1,6 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { parse } from '@formatjs/icu-messageformat-parser';
+
+import { compiledCatalogueOf } from './compiled';
 import { catalogueOf, catalogues, displayLookup, rawLookup } from './index';
 
 const appRoot = join(__dirname, '..');
@@ -57,4 +60,15 @@ describe('catalogues', () => {
     expect(rawLookup(catalogues.en, 'label.nope')).toBeUndefined();
     expect(rawLookup(catalogues.tr, 'label.online')).toBe('Çevirimiçi');
   });
+});
+
+describe('precompiled catalogues', () => {
+  it.each(Object.keys(catalogues) as (keyof typeof catalogues)[])(
+    'hold exactly the parsed messages of %s (run scripts/compile-messages.mjs after changing a catalogue)',
+    (language) => {
+      const catalogue: Record<string, string> = catalogues[language];
+      const expected = Object.fromEntries(Object.entries(catalogue).map(([key, text]) => [key, parse(text)]));
+      expect(compiledCatalogueOf(language)).toEqual(expected);
+    },
+  );
 });

@@ -1,13 +1,14 @@
 import { useMemo } from 'react';
 import { useIntl } from 'react-intl';
 
-import { displayLookup, rawLookup } from './index';
+import { catalogueOf, displayLookup, rawLookup } from './index';
 
 /** The three ways a message key becomes a text, for the current language. */
 export function useTexts() {
   const intl = useIntl();
   return useMemo(() => {
-    const messages = intl.messages as Record<string, string>;
+    // The texts themselves: the formatter holds the precompiled form.
+    const messages = catalogueOf(intl.locale);
     return {
       locale: intl.locale,
       display: (keyOrText: string) => displayLookup(messages, keyOrText),

@@ -1,13 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { Platform, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
-import { AboutScreen } from '../screens/About/AboutScreen';
-import { ContactUsScreen } from '../screens/ContactUs/ContactUsScreen';
 import { HomeScreen } from '../screens/Home/HomeScreen';
-import { SettingsScreen } from '../screens/Settings/SettingsScreen';
 import { WelcomeScreen } from '../screens/Welcome/WelcomeScreen';
 import type { AuthStackParamList, MainParamList, RootParamList, TabsParamList } from './routes';
 import { TabBar } from './TabBar';
@@ -23,19 +20,34 @@ const TabsNav = createBottomTabNavigator<TabsParamList>();
 
 const noHeader = { headerShown: false } as const;
 
-// The phone-number and country tables are the heaviest part of the app and only this tab needs
-// them, so it loads on first visit instead of delaying the start.
-const AddContactScreen = lazy(() =>
-  import('../screens/AddContact/AddContactScreen').then((module) => ({ default: module.AddContactScreen })),
-);
-
-function AddContactTab() {
-  return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} testID="add-contact-loading" />}>
-      <AddContactScreen />
-    </Suspense>
-  );
+/**
+ * A screen loaded on its first visit: only Welcome and Home are needed at start. (The phone-number
+ * and country tables behind Add contact are the heaviest part of the app.)
+ */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>, testID: string) {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return function OnDemandScreen(props: P) {
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} testID={testID} />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
 }
+
+const AddContactTab = onDemand(
+  () => import('../screens/AddContact/AddContactScreen').then((m) => m.AddContactScreen),
+  'add-contact-loading',
+);
+const AboutScreen = onDemand(() => import('../screens/About/AboutScreen').then((m) => m.AboutScreen), 'about-loading');
+const ContactUsScreen = onDemand(
+  () => import('../screens/ContactUs/ContactUsScreen').then((m) => m.ContactUsScreen),
+  'contact-us-loading',
+);
+const SettingsScreen = onDemand(
+  () => import('../screens/Settings/SettingsScreen').then((m) => m.SettingsScreen),
+  'settings-loading',
+);
 
 function AuthStack() {
   return (

@@ -1,26 +1,31 @@
-import * as Sentry from '@sentry/react-native';
-
+import { deferredCrash } from './deferredCrash';
 import { device } from './device';
 import { scrubbingHooks } from './scrub';
 import type { CrashService } from './types';
 
-let started = false;
+// The SDK's module is evaluated only when reporting starts, after the first screen.
+const reporter = deferredCrash(async (dsn) => {
+  const Sentry = await import('@sentry/react-native');
+  Sentry.init({
+    dsn,
+    sendDefaultPii: false,
+    // Errors and native crashes only: the app uses no tracing, replay, screenshots or request capture.
+    enableAutoPerformanceTracing: false,
+    enableAppStartTracking: false,
+    enableNativeFramesTracking: false,
+    enableStallTracking: false,
+    enableUserInteractionTracing: false,
+    enableCaptureFailedRequests: false,
+    attachScreenshot: false,
+    attachViewHierarchy: false,
+    ...scrubbingHooks(() => device.getUniqueId()),
+  });
+  return Sentry;
+});
 
 export const crash: CrashService = {
+  ...reporter,
   init(dsn) {
-    if (started || !dsn || __DEV__) return;
-    started = true;
-    try {
-      Sentry.init({ dsn, sendDefaultPii: false, ...scrubbingHooks(() => device.getUniqueId()) });
-    } catch {
-      // A malformed DSN must not stop the app.
-    }
-  },
-  // Before init the SDK has no client and drops these.
-  captureException(error, extra) {
-    Sentry.captureException(error, extra ? { extra } : undefined);
-  },
-  captureMessage(message, extra) {
-    Sentry.captureMessage(message, extra ? { extra } : undefined);
+    if (!__DEV__) reporter.init(dsn);
   },
 };

@@ -1,29 +1,34 @@
+import { deferredCrash } from './deferredCrash';
 import { device } from './device';
 import { scrubbingHooks } from './scrub';
 import type { CrashService } from './types';
 
-// The browser SDK is heavy: it is fetched as its own chunk, and only when a DSN is set.
-type SentryBrowser = typeof import('@sentry/browser');
-
-let started = false;
-let sentry: SentryBrowser | undefined;
+// The browser SDK is heavy: it is fetched as its own chunk, after the first screen, and only with a DSN.
+const reporter = deferredCrash(async (dsn) => {
+  const sdk = await import('@sentry/browser');
+  sdk.init({
+    dsn,
+    sendDefaultPii: false,
+    // Only what reports errors: no sessions, tracing, replay or feedback.
+    defaultIntegrations: false,
+    integrations: [
+      sdk.inboundFiltersIntegration(),
+      sdk.functionToStringIntegration(),
+      sdk.browserApiErrorsIntegration(),
+      sdk.breadcrumbsIntegration(),
+      sdk.globalHandlersIntegration(),
+      sdk.linkedErrorsIntegration(),
+      sdk.dedupeIntegration(),
+      sdk.httpContextIntegration(),
+    ],
+    ...scrubbingHooks(() => device.getUniqueId()),
+  });
+  return sdk;
+});
 
 export const crash: CrashService = {
+  ...reporter,
   init(dsn) {
-    if (started || !dsn || __DEV__) return;
-    started = true;
-    import('@sentry/browser')
-      .then((sdk) => {
-        sdk.init({ dsn, sendDefaultPii: false, ...scrubbingHooks(() => device.getUniqueId()) });
-        sentry = sdk;
-      })
-      .catch(() => undefined);
-  },
-  // Reports made before the SDK has loaded are dropped.
-  captureException(error, extra) {
-    sentry?.captureException(error, extra ? { extra } : undefined);
-  },
-  captureMessage(message, extra) {
-    sentry?.captureMessage(message, extra ? { extra } : undefined);
+    if (!__DEV__) reporter.init(dsn);
   },
 };

@@ -1,3 +1,4 @@
+import { parseTime, reportTimes } from '../api/reportTime';
 import type { Range, Report, TrackingNumber } from '../api/types';
 
 export const HOME = {
@@ -65,6 +66,8 @@ export interface HomeState {
   trackingNumbers: TrackingNumber[];
   selectedTrackingNumber: TrackingNumber | null;
   reports: Report[];
+  /** `reports[i].time` in epoch ms (NaN when missing), read once as the reports arrive. */
+  reportTimes: number[];
   loading: boolean;
 }
 
@@ -72,6 +75,7 @@ export const homeInitialState: HomeState = {
   trackingNumbers: [],
   selectedTrackingNumber: null,
   reports: [],
+  reportTimes: [],
   loading: false,
 };
 
@@ -86,11 +90,15 @@ export function homeReducer(state: HomeState = homeInitialState, action: { type:
     case HOME.GET_REPORTS_REQUEST:
       return { ...state, loading: true };
     case HOME.GET_REPORTS_SUCCESS:
-      return { ...state, reports: a.reports, loading: false };
+      return { ...state, reports: a.reports, reportTimes: reportTimes(a.reports), loading: false };
     case HOME.GET_REPORTS_ERROR:
       return { ...state, loading: false };
     case HOME.ADD_REPORT:
-      return { ...state, reports: [...state.reports, a.report] };
+      return {
+        ...state,
+        reports: [...state.reports, a.report],
+        reportTimes: [...state.reportTimes, parseTime(a.report.time) ?? NaN],
+      };
     default:
       return state;
   }

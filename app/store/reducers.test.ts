@@ -1,5 +1,7 @@
 import type { UnknownAction } from 'redux';
 
+import type { Report } from '../api/types';
+
 import { makeNumber, makeReport, memoryStorage } from '../test/workflowHarness';
 import { notificationChangeRequest } from './addContact';
 import { addReport, getReportsError, getReportsRequest, getReportsSuccess, homeReducer } from './home';
@@ -65,6 +67,25 @@ describe('reducers', () => {
     expect(state.reports).toEqual([first, second, first]);
     state = homeReducer(deepFreeze({ ...state, loading: true }), getReportsError());
     expect(state).toMatchObject({ loading: false, reports: [first, second, first] });
+  });
+
+  it('read report times once, as they arrive: a live report adds its own time and reads no other', () => {
+    const reads = { count: 0 };
+    const counted = (time: unknown) =>
+      Object.defineProperty({ _id: String(time), type: 'available' }, 'time', {
+        enumerable: true,
+        get: () => {
+          reads.count++;
+          return time;
+        },
+      }) as Report;
+    const loaded = [counted('2026-01-01T10:00:00.000Z'), counted('nope'), counted(5000)];
+    let state = homeReducer(undefined, getReportsSuccess(loaded));
+    expect(state.reportTimes).toEqual([Date.parse('2026-01-01T10:00:00.000Z'), NaN, 5000]);
+    expect(reads.count).toBe(3);
+    state = homeReducer(state, addReport({ type: 'unavailable', time: new Date(9000) }));
+    expect(state.reportTimes).toEqual([Date.parse('2026-01-01T10:00:00.000Z'), NaN, 5000, 9000]);
+    expect(reads.count).toBe(3);
   });
 
   it('show a requested notification value at once', () => {

@@ -42,42 +42,43 @@ interface Options {
 
 /** Loads the app's code afresh, as a new process would, over fake platform services. */
 export function loadFreshApp({ storage, localeName = 'en-US', allowRTL = jest.fn(), api }: Options): FreshApp {
-  let loaded!: FreshApp;
-  jest.isolateModules(() => {
-    jest.doMock('react', () => react);
-    // Each fresh load of the crash SDK starts a timer of its own that keeps the test worker alive.
-    const crash = { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
-    jest.doMock('../platform/crash', () => ({ crash }));
-    jest.doMock('../platform', () => ({
-      ...jest.requireActual('../platform'),
-      device: fakeDevice({ getLocaleName: () => localeName }),
-      storage,
-      layoutDirection: { allowRTL, setLanguage: jest.fn() },
-      crash,
-      launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
-      updates: { start: jest.fn() },
-      push: silentPush,
-    }));
-    if (api) jest.doMock('../api/endpoints', () => ({ createEndpoints: () => api }));
-    jest.doMock('../api/socket', () => ({
-      ...jest.requireActual('../api/socket'),
-      createStatusSocket: () => ({ on: jest.fn(), off: jest.fn(), removeAllListeners: jest.fn() }),
-    }));
-    // A fresh copy of the app's modules can only be loaded with require inside isolateModules.
-    const bootstrap = require('../bootstrap');
-    const dispatched: string[] = [];
-    const original = bootstrap.store.dispatch;
-    bootstrap.store.dispatch = (action: { type: string }) => {
-      dispatched.push(action.type);
-      return original(action);
-    };
-    loaded = {
-      App: require('../App').default,
-      store: bootstrap.store,
-      persistor: bootstrap.persistor,
-      dispatched,
-      navigation: require('../navigation/navigationService').navigationService,
-    };
-  });
-  return loaded;
+  // A fresh registry rather than an isolated one: screens loaded on first visit are required later,
+  // after an isolation block would have ended, and must see the same modules as the rest of the app.
+  jest.resetModules();
+  jest.doMock('react', () => react);
+  // Each fresh load of the crash SDK starts a timer of its own that keeps the test worker alive.
+  const crash = { init: jest.fn(), start: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
+  jest.doMock('../platform/crash', () => ({ crash }));
+  jest.doMock('../platform', () => ({
+    ...jest.requireActual('../platform'),
+    device: fakeDevice({ getLocaleName: () => localeName }),
+    storage,
+    layoutDirection: { allowRTL, setLanguage: jest.fn() },
+    crash,
+    launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
+    updates: { start: jest.fn() },
+    push: silentPush,
+  }));
+  // Mocks outlive a reset: an earlier load's endpoints must not stay in place for this one.
+  if (api) jest.doMock('../api/endpoints', () => ({ createEndpoints: () => api }));
+  else jest.dontMock('../api/endpoints');
+  jest.doMock('../api/socket', () => ({
+    ...jest.requireActual('../api/socket'),
+    createStatusSocket: () => ({ on: jest.fn(), off: jest.fn(), removeAllListeners: jest.fn() }),
+  }));
+  // The app's modules, loaded afresh after the reset.
+  const bootstrap = require('../bootstrap');
+  const dispatched: string[] = [];
+  const original = bootstrap.store.dispatch;
+  bootstrap.store.dispatch = (action: { type: string }) => {
+    dispatched.push(action.type);
+    return original(action);
+  };
+  return {
+    App: require('../App').default,
+    store: bootstrap.store,
+    persistor: bootstrap.persistor,
+    dispatched,
+    navigation: require('../navigation/navigationService').navigationService,
+  };
 }

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Store } from 'redux';
 
-import { catalogueOf, formattingLanguage } from '../i18n';
+import { formattingLanguage } from '../i18n';
+import { compiledCatalogueOf } from '../i18n/compiled';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { settle } from './workflowHarness';
 
@@ -21,7 +22,7 @@ export function withProviders(
   { locale = 'en', onChangeLanguage = () => undefined, store }: ProviderOptions = {},
 ) {
   const tree = (
-    <IntlProvider locale={formattingLanguage(locale)} messages={catalogueOf(locale)} textComponent={Text}>
+    <IntlProvider locale={formattingLanguage(locale)} messages={compiledCatalogueOf(locale)} textComponent={Text}>
       <LanguageProvider value={{ locale, onChangeLanguage }}>{ui}</LanguageProvider>
     </IntlProvider>
   );

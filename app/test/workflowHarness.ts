@@ -86,11 +86,12 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   return {
     api: fakeApi(),
     device: fakeDevice(),
-    crash: { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
+    crash: { init: jest.fn(), start: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
     analytics: { logEvent: jest.fn(async () => undefined) },
     navigation: { navigate: jest.fn(), reset: jest.fn(), resetSwitch: jest.fn(), pop: jest.fn() },
     alert: { showAlert: jest.fn(), hideAlert: jest.fn() },
     launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
+    socket: { start: jest.fn() },
     ...overrides,
   };
 }

@@ -1,4 +1,4 @@
-import { call, put, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { call, put, spawn, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
 import { okRecord } from '../api/http';
 import { trackingNumbersIn } from '../api/records';
@@ -8,6 +8,7 @@ import { COMMON, initFinish, setDeviceInfo } from '../store/common';
 import { addTrackingNumbers, setSelectedTrackingNumber } from '../store/home';
 import { setUser } from '../store/user';
 import { service } from './effects';
+import { prefetchSavedReports } from './reportsPrefetch';
 
 /** The language part of a locale name: the text before its first "-". */
 export const languagePart = (localeName: string) => localeName.split('-')[0];
@@ -69,6 +70,8 @@ export function* initFlow() {
         readableVersion: device.getReadableVersion(),
       }),
     );
+    // Detached: the start-up does not wait for it, and Home takes its answer when it asks.
+    yield spawn(prefetchSavedReports, deviceId);
     const answer: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser, { deviceId });
     const user = asUser(okRecord(answer)?.user);
     if (user) {

@@ -1,4 +1,4 @@
-import { all, call, put, select, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { all, call, getContext, put, select, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
 import { okRecord } from '../api/http';
 import { statusReportsIn, trackingNumbersIn } from '../api/records';
@@ -20,6 +20,7 @@ import {
 } from '../store/home';
 import { setUser } from '../store/user';
 import { service } from './effects';
+import type { ReportsPrefetch } from './reportsPrefetch';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -36,11 +37,11 @@ export function* getReportsFlow({ number, tab }: GetReportsRequestAction) {
     const api = yield* service('api');
     const headers = yield* callerHeaders();
     const digits = String(number).replace('@c.us', '');
-    const result: SagaReturnType<typeof api.Reports.Get> = yield call(
-      api.Reports.Get,
-      { number: digits, range: tab },
-      headers,
-    );
+    const prefetch: ReportsPrefetch | undefined = yield getContext('reportsPrefetch');
+    const prefetched = prefetch?.take(digits, tab, headers.deviceId);
+    const result: SagaReturnType<typeof api.Reports.Get> = prefetched
+      ? yield call(() => prefetched)
+      : yield call(api.Reports.Get, { number: digits, range: tab }, headers);
     const logs = okRecord(result)?.activityLogs;
     if (!Array.isArray(logs)) {
       yield put(getReportsError());

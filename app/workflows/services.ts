@@ -17,4 +17,6 @@ export interface Services {
   navigation: Pick<NavigationService, 'navigate' | 'reset' | 'resetSwitch' | 'pop'>;
   alert: AlertService;
   launchScreen: LaunchScreen;
+  /** The live-status socket, connected once the first screen has its data. */
+  socket: { start(): void };
 }

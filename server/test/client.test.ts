@@ -15,6 +15,7 @@ before(async () => {
   t = await startServer();
   const crash = {
     init: () => {},
+    start: () => {},
     captureException: (error: unknown) => crashes.push(error),
     captureMessage: (message: string) => crashes.push(message),
   };

@@ -87,3 +87,34 @@ test('window edges: exactly 65 minutes, 26 hours and 7 days ago are inside', asy
       .length;
   assert.deepEqual([await count('now'), await count('daily'), await count('weekly')], [1, 3, 5]);
 });
+
+test("the reply's bytes are those of the records serialised as the schema writes them, for a stored repository too", async () => {
+  for (const [range, span] of [
+    ['now', 65 * MIN],
+    ['weekly', 7 * DAY],
+  ] as const) {
+    const response = await fetch(`${t.url}/api/numbers/reports?number=905551234567&range=${range}`, {
+      headers: { deviceId },
+    });
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /^application\/json/);
+    assert.equal(response.headers.get('cache-control'), 'no-store');
+    const records = await t.server.repo.reportsBetween(number, NOW - span, NOW);
+    assert.ok(records.length > 0);
+    assert.equal(await response.text(), JSON.stringify({ activityLogs: records }));
+  }
+});
+
+test('a repository without the JSON fast path serves the same reply through the schema', async () => {
+  // The same storage, without the fast path, and left open when this server closes.
+  const repo = { ...t.server.repo, reportsJsonBetween: undefined, close: () => undefined };
+  const other = await startServer({ now: () => NOW, repo });
+  try {
+    const path = '/api/numbers/reports?number=905551234567&range=daily';
+    const viaSchema = await (await fetch(other.url + path, { headers: { deviceId } })).text();
+    const viaJson = await (await fetch(t.url + path, { headers: { deviceId } })).text();
+    assert.equal(viaSchema, viaJson);
+  } finally {
+    await other.close();
+  }
+});

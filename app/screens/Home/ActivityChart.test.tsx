@@ -23,7 +23,7 @@ afterEach(() => jest.restoreAllMocks());
 
 it('places each time label under its point, left to right, also when the layout is right to left', async () => {
   jest.spyOn(I18nManager, 'getConstants').mockReturnValue({ ...I18nManager.getConstants(), isRTL: true });
-  await renderWithProviders(<ActivityChart reports={[]} activeTab="now" loading={false} locale="ar" />, {
+  await renderWithProviders(<ActivityChart times={[]} activeTab="now" loading={false} locale="ar" />, {
     locale: 'ar',
   });
   await fireEvent(screen.getByTestId('activity-chart'), 'layout', { nativeEvent: { layout: { width: 320 } } });

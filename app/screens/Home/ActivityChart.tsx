@@ -3,13 +3,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import type { Range, Report } from '../../api/types';
-import { AppText, DrawingSurface } from '../../components';
+import type { Range } from '../../api/types';
+import { AppText, DrawingSurface, LeftToRight } from '../../components';
 import { colors, hp } from '../../theme';
 import { chartData, presetOf } from './buckets';
 
 export interface ActivityChartProps {
-  reports: readonly Report[];
+  /** The reports' times in epoch ms, as kept beside them in the store. */
+  times: readonly number[];
   activeTab: Range;
   loading: boolean;
   locale: string;
@@ -63,10 +64,10 @@ function useAnimatedValues(target: number[]): number[] {
   return shown;
 }
 
-export function ActivityChart({ reports, activeTab, loading, locale }: ActivityChartProps) {
+export function ActivityChart({ times, activeTab, loading, locale }: ActivityChartProps) {
   const [width, setWidth] = useState(0);
   const preset = presetOf(activeTab);
-  const { values, labels } = useMemo(() => chartData(reports, preset, locale), [reports, preset, locale]);
+  const { values, labels } = useMemo(() => chartData(times, preset, locale), [times, preset, locale]);
   const shown = useAnimatedValues(values);
 
   const height = chartAreaHeight();
@@ -103,7 +104,7 @@ export function ActivityChart({ reports, activeTab, loading, locale }: ActivityC
               </DrawingSurface>
             ) : null}
           </View>
-          <View style={styles.axis} testID="activity-chart-axis">
+          <LeftToRight style={styles.axis} testID="activity-chart-axis">
             {width > 0
               ? labels.map((label, position) =>
                   label ? (
@@ -117,7 +118,7 @@ export function ActivityChart({ reports, activeTab, loading, locale }: ActivityC
                   ) : null,
                 )
               : null}
-          </View>
+          </LeftToRight>
         </>
       )}
     </View>
@@ -134,7 +135,7 @@ const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The line is drawn left to right in every language; the labels' `left` would mean the start edge under
   // right-to-left on phones (and stand under the wrong points) unless their box is left to right too.
-  axis: { height: AXIS_HEIGHT, direction: 'ltr' },
+  axis: { height: AXIS_HEIGHT },
   label: {
     position: 'absolute',
     top: 2,

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { Report } from '../../api/types';
-import { socket } from '../../bootstrap';
+import type { Socket } from 'socket.io-client';
+
+import { socket as mockedSocket } from '../../bootstrap';
 import { alertModalRef, type AlertModalHandle, type AlertOptions } from '../../components/alertModalRef';
 import { alertBox, analytics, crash, push, storage, storeReview } from '../../platform';
 import { initFinish } from '../../store/common';
@@ -12,6 +14,8 @@ import { renderWithProviders, settleRendering } from '../../test/render';
 import { answer, makeNumber, makeReport, makeUser, settle, startStore } from '../../test/workflowHarness';
 import { HomeScreen } from './HomeScreen';
 import * as rowModel from './logRowModel';
+
+const socket = mockedSocket as unknown as Socket;
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({

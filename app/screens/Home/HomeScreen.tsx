@@ -86,6 +86,7 @@ export function HomeScreen() {
   const [tab, setTab] = useState<Range>('now');
 
   const reports = useAppSelector((state) => state.home.reports);
+  const reportTimes = useAppSelector((state) => state.home.reportTimes);
   const loading = useAppSelector((state) => state.home.loading);
   const trackingNumbers = useAppSelector((state) => state.home.trackingNumbers);
   const selectedStored = useAppSelector((state) => state.home.selectedTrackingNumber);
@@ -317,7 +318,7 @@ export function HomeScreen() {
       </View>
       <NumberTabs numbers={trackingNumbers} selected={selected} onSelect={handleSelectTrackingNumber} />
       <View style={styles.chart}>
-        <ActivityChart reports={reports} activeTab={tab} loading={loading} locale={locale} />
+        <ActivityChart times={reportTimes} activeTab={tab} loading={loading} locale={locale} />
       </View>
       <View style={styles.filters}>
         <FilterTabs activeTab={tab} onChangeActiveTab={handleChangeActiveTab} />

@@ -4,6 +4,7 @@ import { bucketLabels, bucketValues, chartPresets } from './buckets';
 import { describeRow } from './logRowModel';
 import { homeRows, pairReports } from './pairs';
 import { formatLength, parseTime } from './time';
+import { reportTimes } from '../../api/reportTime';
 
 // Local wall-clock times, so the expected texts hold in any time zone.
 const at = (h: number, m: number, s: number, day = 5) => new Date(2024, 2, day, h, m, s).toISOString();
@@ -137,7 +138,7 @@ describe('bucketValues', () => {
   const ago = (seconds: number) => new Date(now - seconds * 1000).toISOString();
 
   it('adds a period that began 12 minutes ago to the third bucket from the right, whole', () => {
-    const values = bucketValues([A(ago(720)), U(ago(100))], chartPresets.now, now);
+    const values = bucketValues(reportTimes([A(ago(720)), U(ago(100))]), chartPresets.now, now);
     expect(values).toHaveLength(13);
     expect(values[10]).toBe(620);
     expect(values.reduce((a, b) => a + b)).toBe(620);
@@ -152,21 +153,21 @@ describe('bucketValues', () => {
       A(ago(7200 + 600)),
       U(ago(7200 + 500)),
     ];
-    const values = bucketValues(reports, chartPresets.daily, now);
+    const values = bucketValues(reportTimes(reports), chartPresets.daily, now);
     // Sorted as the server sends them or not, the chart trusts the pairs.
     expect(values[26 - 1 - 2]).toBe(160);
     expect(values.reduce((a, b) => a + b)).toBe(160);
   });
 
   it('gives zeros for only an open period, and skips pairs it cannot read', () => {
-    expect(bucketValues([A(ago(60))], chartPresets.now, now)).toEqual(new Array(13).fill(0));
-    expect(bucketValues([A('nope'), U(ago(10)), A(ago(60)), U('later')], chartPresets.now, now)).toEqual(
+    expect(bucketValues(reportTimes([A(ago(60))]), chartPresets.now, now)).toEqual(new Array(13).fill(0));
+    expect(bucketValues(reportTimes([A('nope'), U(ago(10)), A(ago(60)), U('later')]), chartPresets.now, now)).toEqual(
       new Array(13).fill(0),
     );
   });
 
   it('puts a start on a bucket boundary in the newer bucket, and a start ahead of the clock in the last', () => {
-    const values = bucketValues([A(ago(300)), U(ago(290)), A(ago(-5)), U(ago(-7))], chartPresets.now, now);
+    const values = bucketValues(reportTimes([A(ago(300)), U(ago(290)), A(ago(-5)), U(ago(-7))]), chartPresets.now, now);
     expect(values[12]).toBe(12);
     expect(values[11]).toBe(0);
   });

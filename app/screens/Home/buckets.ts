@@ -1,6 +1,5 @@
-import type { Range, Report } from '../../api/types';
+import type { Range } from '../../api/types';
 import { localDate } from '../../i18n/dateLocales';
-import { parseTime } from './time';
 
 export interface ChartPreset {
   /** Number of buckets. */
@@ -26,24 +25,26 @@ export const isLabelled = ({ xOffset, mod }: ChartPreset, position: number) =>
   xOffset === 0 || position % xOffset === mod;
 
 /**
- * Online seconds per bucket, oldest first. Bucket i (from the right) ends at now - i × offset and
- * begins one offset earlier; a period counts whole in the bucket where it began. One pass over the
- * reports: each pair's bucket is computed from its start, never searched for.
+ * Online seconds per bucket, oldest first, from the reports' times as epoch milliseconds (NaN where
+ * a time is missing; see `reportTimes`). Bucket i (from the right) ends at now - i × offset and
+ * begins one offset earlier; a period counts whole in the bucket where it began. One sweep over the
+ * numbers: each pair's bucket is computed from its start, never searched for.
  */
-export function bucketValues(reports: readonly Report[], preset: ChartPreset, nowMs: number): number[] {
+export function bucketValues(times: ArrayLike<number>, preset: ChartPreset, nowMs: number): number[] {
   const { size, offset } = preset;
   const values = new Array<number>(size).fill(0);
   const bucketMs = offset * 1000;
-  for (let i = 0; i + 1 < reports.length; i += 2) {
-    const start = parseTime(reports[i].time);
-    if (start === undefined) continue;
-    const end = parseTime(reports[i + 1].time);
-    if (end === undefined || end < start) continue;
+  const last = times.length - 1;
+  for (let i = 0; i < last; i += 2) {
+    const start = times[i];
+    const end = times[i + 1];
+    // Also false when either time is NaN (missing), and for an end before its start.
+    if (!(end >= start)) continue;
     const age = nowMs - start;
-    // A start a little ahead of this device's clock belongs to the latest bucket.
-    const fromRight = age <= 0 ? 0 : Math.floor(age / bucketMs);
-    // A start exactly on a boundary counts in the newer bucket only.
-    const index = age > 0 && age % bucketMs === 0 ? fromRight - 1 : fromRight;
+    let index = 0;
+    // A start a little ahead of this device's clock belongs to the latest bucket; a start exactly on
+    // a boundary counts in the newer bucket only.
+    if (age > 0) index = Math.ceil(age / bucketMs) - 1;
     if (index >= size) continue;
     values[size - 1 - index] += Math.trunc((end - start) / 1000);
   }
@@ -65,6 +66,6 @@ export function bucketLabels(preset: ChartPreset, nowMs: number, locale: string)
 }
 
 /** Values and labels for one draw, against one reading of the clock. */
-export function chartData(reports: readonly Report[], preset: ChartPreset, locale: string, nowMs = Date.now()) {
-  return { values: bucketValues(reports, preset, nowMs), labels: bucketLabels(preset, nowMs, locale) };
+export function chartData(times: ArrayLike<number>, preset: ChartPreset, locale: string, nowMs = Date.now()) {
+  return { values: bucketValues(times, preset, nowMs), labels: bucketLabels(preset, nowMs, locale) };
 }

@@ -1,5 +1,5 @@
 import { boundText, isChatId, isRecord, isReportType } from '../../api/records';
-import { statusEventName } from '../../api/socket';
+import { statusEventName } from '../../api/statusEvent';
 import type { Report, TrackingNumber } from '../../api/types';
 import { addReport } from '../../store/home';
 

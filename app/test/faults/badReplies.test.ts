@@ -107,7 +107,7 @@ async function until(done: () => boolean, what: string, ms = 4000) {
 
 /** The real store over the real client, started up against the default replies, with reports loaded. */
 async function started({ startUp = true, timeout = 5000 } = {}) {
-  const crash = { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
+  const crash = { init: jest.fn(), start: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
   const api = createEndpoints(createHttpClient({ baseURL: base, getDeviceId: () => 'device-1', crash, timeout }));
   const storage = memoryStorage({ 'persist:home': JSON.stringify({ selectedTrackingNumber: JSON.stringify(n1) }) });
   const h = startStore({ api, crash }, storage);
@@ -533,7 +533,7 @@ describe('replies with some entries the app cannot use', () => {
       });
       expect(texts.filter((t) => /NaN|Invalid|Infinity|undefined/.test(String(t)))).toEqual([]);
       for (const range of Object.keys(chartPresets) as Range[]) {
-        const { values, labels } = chartData(reports, chartPresets[range], locale, now);
+        const { values, labels } = chartData(h.store.getState().home.reportTimes, chartPresets[range], locale, now);
         expect(values.every(Number.isFinite)).toBe(true);
         expect(labels.filter((t) => /NaN|Invalid/.test(t))).toEqual([]);
       }

@@ -171,14 +171,20 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   app.get<{ Querystring: { number: string; range: Range } }>(
     '/numbers/reports',
     { schema: { querystring: reportsQuery, response: { 200: reportsReply } } },
-    async (request) => {
+    async (request, reply) => {
       const account = await requireAccount(request);
       const number = chatIdOf(request.query.number);
       // Reports belong to the number; only its trackers may read them.
       if (!(await repo.tracks(account._id, number)))
         throw new HttpError(403, 'This number is not among your tracked numbers', 'notYourNumber');
       const to = now();
-      return { activityLogs: await repo.reportsBetween(number, to - rangeWindows[request.query.range], to) };
+      const from = to - rangeWindows[request.query.range];
+      if (repo.reportsJsonBetween) {
+        // The storage writes the list's JSON itself: the same bytes as the schema's, without a record per row.
+        const list = await repo.reportsJsonBetween(number, from, to);
+        return reply.type('application/json; charset=utf-8').send(`{"activityLogs":${list}}`);
+      }
+      return { activityLogs: await repo.reportsBetween(number, from, to) };
     },
   );
 

@@ -46,4 +46,9 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   ) STRICT;
   `,
+  `
+  -- The reports read takes every column it returns from the index, in the order it sorts by.
+  CREATE INDEX reports_by_number_time_id ON reports (number, time, id, type);
+  DROP INDEX reports_by_number_time;
+  `,
 ];

@@ -54,6 +54,11 @@ export interface Repository {
   addReports(reports: readonly ReportInput[]): Promise<number>;
   /** Reports with from <= time <= to, oldest first. */
   reportsBetween(number: string, from: number, to: number): Promise<Report[]>;
+  /**
+   * Optional fast path: the same reports as the JSON text of an array whose items have the keys
+   * `_id`, `id`, `type`, `time` in that order, as the reply's schema writes them.
+   */
+  reportsJsonBetween?(number: string, from: number, to: number): Promise<string>;
   lastReport(number: string): Promise<Report | undefined>;
 
   addContactMessage(userId: string, message: ContactMessageInput, now: number): Promise<ContactMessage>;

@@ -232,6 +232,19 @@ export function openSqliteRepository(location: string): Repository {
       return rows.map(([id, type, time]): Report => ({ _id: String(id), id: number, type, time: isoTime(time) }));
     },
 
+    async reportsJsonBetween(number, from, to) {
+      const rows = reportsInWindow.all(number, from, to) as unknown as [number, StatusType, number][];
+      // Written straight from the row arrays. Ids are integers, types are one of two words (CHECK) and
+      // times ISO texts, so only the number needs escaping.
+      const numberJson = JSON.stringify(number);
+      let json = '[';
+      for (let i = 0; i < rows.length; i += 1) {
+        const [id, type, time] = rows[i]!;
+        json += `${i === 0 ? '' : ','}{"_id":"${id}","id":${numberJson},"type":"${type}","time":"${isoTime(time)}"}`;
+      }
+      return `${json}]`;
+    },
+
     async lastReport(number) {
       const row = sql(
         'SELECT id, number, type, time FROM reports WHERE number = ? ORDER BY time DESC, id DESC LIMIT 1',

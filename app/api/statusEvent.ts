@@ -1,0 +1,2 @@
+/** The event the server sends a user's status changes under. */
+export const statusEventName = (userId: string) => `statusChange:${userId}`;

@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { newDeviceId, server, skipRatePrompt, startAs, trackQuietNumber } from './support';
+
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+/** A registered device tracking quiet numbers; the last one has one closed period 20 minutes ago. */
+async function returningDevice(page: Page, names: string[]) {
+  const deviceId = newDeviceId();
+  expect((await server.register(deviceId)).status).toBeLessThan(300);
+  const digits: string[] = [];
+  for (const name of names) digits.push(await trackQuietNumber(deviceId, name));
+  const added = await server.addReports(digits.at(-1)!, [
+    { type: 'available', time: minutesAgo(20) },
+    { type: 'unavailable', time: minutesAgo(15) },
+  ]);
+  expect(added.data?.success).toBe(true);
+  await startAs(page, deviceId);
+  await skipRatePrompt(page);
+  return digits;
+}
+
+/** Keeps the app's calls to the server and the scripts it fetches, in the order the page made them. */
+function recordTraffic(page: Page) {
+  const events: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/auth/user') && request.method() === 'GET') events.push('user sent');
+    if (url.pathname.endsWith('/api/numbers/reports'))
+      events.push(`reports ${url.searchParams.get('number')} ${url.searchParams.get('range')}`);
+  });
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.endsWith('/api/auth/user') && response.request().method() === 'GET') events.push('user answered');
+  });
+  return events;
+}
+
+test("a returning user: the saved number's reports are asked for beside GET user, once, and Home lists them", async ({
+  page,
+}) => {
+  const [first, saved] = await returningDevice(page, ['First', 'Saved']);
+  // The user picked the second number on an earlier visit; the app keeps that choice.
+  await page.addInitScript(
+    (selection) =>
+      window.localStorage.setItem(
+        'persist:home',
+        JSON.stringify({
+          selectedTrackingNumber: JSON.stringify(selection),
+          _persist: JSON.stringify({ version: -1, rehydrated: true }),
+        }),
+      ),
+    { number: `${saved}@c.us`, name: 'Saved' },
+  );
+  const events = recordTraffic(page);
+
+  await page.goto('/');
+  await expect(page.getByTestId('log-row')).toHaveCount(1);
+  await expect(page.getByRole('tab', { name: 'Saved' })).toHaveAttribute('aria-selected', 'true');
+
+  const reports = events.filter((e) => e.startsWith('reports'));
+  expect(reports).toEqual([`reports ${saved} now`]);
+  expect(events.indexOf(reports[0])).toBeLessThan(events.indexOf('user answered'));
+  expect(events).not.toContain(`reports ${first} now`);
+
+  // A later request is the app's own again: the prefetched answer serves the first one only.
+  await page.getByRole('tab', { name: 'Daily' }).click();
+  await expect
+    .poll(() => events.filter((e) => e.startsWith('reports')))
+    .toEqual([`reports ${saved} now`, `reports ${saved} daily`]);
+});
+
+test('the socket client is fetched only once Home shows its first rows, and live changes still arrive', async ({
+  page,
+}) => {
+  const [digits] = await returningDevice(page, ['Ayşe']);
+  // Notes, in the page's own clock, when the first row is in the document.
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (document.querySelector('[data-testid="log-row"]'))
+        (window as { firstRowAt?: number }).firstRowAt = performance.now();
+      else requestAnimationFrame(seen);
+    };
+    requestAnimationFrame(seen);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('log-row')).toHaveCount(1);
+  await expect
+    .poll(async () => {
+      await server.status(digits, 'available');
+      return page.getByTestId('log-row').count();
+    })
+    .toBeGreaterThan(1);
+  const { firstRowAt, socketAt } = await page.evaluate(() => ({
+    firstRowAt: (window as { firstRowAt?: number }).firstRowAt,
+    socketAt: performance.getEntriesByType('resource').find((r) => /\/socket-[^/]*\.js$/.test(new URL(r.name).pathname))
+      ?.startTime,
+  }));
+  expect(firstRowAt).toBeDefined();
+  expect(socketAt).toBeDefined();
+  // Requested after a frame in which the row was already there.
+  expect(socketAt!).toBeGreaterThanOrEqual(firstRowAt! - 20);
+});
