@@ -56,7 +56,8 @@ async function clusterStorage(): Promise<ServerOptions> {
 
 /** A server on an ephemeral port (unless given) with an in-memory database, no simulator and dev routes on. */
 export async function startServer(options: ServerOptions = {}, port = 0): Promise<TestServer> {
-  const storage = await clusterStorage();
+  // A test that names its own storage (a file to reopen after a restart, a repository) keeps it.
+  const storage = options.database || options.repo ? {} : await clusterStorage();
   const server = createServer({ ...storage, simulator: false, devControls: true, ...options });
   const url = await server.listen(port, '127.0.0.1');
 
