@@ -6,9 +6,8 @@ import { createHttpClient } from './api/http';
 import { createStatusSocket } from './api/socket';
 import { alertModalRef } from './components/alertModalRef';
 import { config } from './config';
-import { catalogues, hasCatalogue, languageOfLocale } from './i18n';
-import { dateLocales } from './i18n/dateLocales';
-import { LanguageConsumer, LanguageProvider } from './i18n/LanguageContext';
+import { hasCatalogue, languageOfLocale } from './i18n';
+import { LanguageProvider } from './i18n/LanguageContext';
 import { navigationService } from './navigation/navigationService';
 import { analytics, crash, device, launchScreen, layoutDirection, storage, updates } from './platform';
 import { createAppStore } from './store';
@@ -17,7 +16,7 @@ const getDeviceId = () => device.getUniqueId();
 
 launchScreen.preventAutoHide();
 
-export const api = createEndpoints(createHttpClient({ baseURL: config.apiBaseUrl, getDeviceId, crash }));
+const api = createEndpoints(createHttpClient({ baseURL: config.apiBaseUrl, getDeviceId, crash }));
 
 export const { store, persistor } = createAppStore({
   storage,
@@ -38,10 +37,10 @@ export const { store, persistor } = createAppStore({
 if (!device.isDevelopmentBuild) crash.init(config.sentryDsn);
 updates.start();
 
-export { alertModalRef, catalogues, dateLocales, LanguageConsumer, LanguageProvider };
+export { alertModalRef, LanguageProvider };
 
 /** Device language: the first two letters of the locale name. */
-export const deviceLanguage = languageOfLocale(device.getLocaleName());
+const deviceLanguage = languageOfLocale(device.getLocaleName());
 
 export const socket = createStatusSocket(config.socketBaseUrl, getDeviceId);
 

@@ -1,9 +1,9 @@
-import { all, call, put, select, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { all, call, put, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
-import { okRecord } from '../api/http';
-import { trackingNumbersIn } from '../api/records';
-import type { Report, User } from '../api/types';
-import type { CommonState } from '../store/common';
+import { isRecord, trackingNumbersIn } from '../api/records';
+import { succeeded, userIn } from '../api/reply';
+import { digitsOf } from '../api/trackedNumber';
+import type { Report } from '../api/types';
 import {
   getReportsError,
   getReportsRequest,
@@ -21,27 +21,14 @@ import {
 import { setUser } from '../store/user';
 import { service } from './effects';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function* callerHeaders() {
-  const deviceId: string | undefined = yield select(
-    (state: { common: CommonState }) => state.common.deviceInfo.deviceId,
-  );
-  return { deviceId };
-}
-
 export function* getReportsFlow({ number, tab }: GetReportsRequestAction) {
   try {
     const api = yield* service('api');
-    const headers = yield* callerHeaders();
-    const digits = String(number).replace('@c.us', '');
-    const result: SagaReturnType<typeof api.Reports.Get> = yield call(
-      api.Reports.Get,
-      { number: digits, range: tab },
-      headers,
-    );
-    const logs = okRecord(result)?.activityLogs;
+    const result: SagaReturnType<typeof api.Reports.Get> = yield call(api.Reports.Get, {
+      number: digitsOf(number),
+      range: tab,
+    });
+    const logs = result.kind === 'answered' ? result.record.activityLogs : undefined;
     if (!Array.isArray(logs)) {
       yield put(getReportsError());
       return;
@@ -65,21 +52,16 @@ export function* selectTrackingNumberFlow({ trackingNumber, tab }: SelectAndLoad
 export function* registerFcmTokenFlow({ fcmToken }: RegisterFcmTokenAction) {
   try {
     const api = yield* service('api');
-    const headers = yield* callerHeaders();
     // No token (or an empty one) withdraws the one the server holds.
     const registrationToken = fcmToken ? fcmToken : null;
-    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(
-      api.Auth.PatchUser,
-      { registrationToken },
-      headers,
-    );
-    if (okRecord(patched)?.success !== true) {
+    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(api.Auth.PatchUser, { registrationToken });
+    if (!succeeded(patched)) {
       yield put(registerFcmTokenError());
       return;
     }
-    const fetched: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser, headers);
-    const user = okRecord(fetched)?.user;
-    if (isRecord(user)) yield put(setUser(user as User));
+    const fetched: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser);
+    const user = userIn(fetched);
+    if (user) yield put(setUser(user));
     yield put(registerFcmTokenSuccess());
   } catch {
     yield put(registerFcmTokenError());
@@ -90,11 +72,9 @@ export function* registerFcmTokenFlow({ fcmToken }: RegisterFcmTokenAction) {
 export function* getTrackingNumbersFlow() {
   try {
     const api = yield* service('api');
-    const headers = yield* callerHeaders();
-    const result: SagaReturnType<typeof api.TrackingNumbers.Get> = yield call(api.TrackingNumbers.Get, headers);
-    const reply = okRecord(result);
-    const numbers = trackingNumbersIn(reply?.numbers);
-    if (reply?.success === true && numbers) {
+    const result: SagaReturnType<typeof api.TrackingNumbers.Get> = yield call(api.TrackingNumbers.Get);
+    const numbers = trackingNumbersIn(succeeded(result)?.numbers);
+    if (numbers) {
       yield put(getTrackingNumbersSuccess(numbers));
       return numbers;
     }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
+import { parseTypedNumber, trackedNumberOf } from '../../api/trackedNumber';
 import { AppText } from '../../components/AppText';
 import { alertModalRef } from '../../components/alertModalRef';
 import { useTexts } from '../../i18n/useTexts';
@@ -12,7 +13,7 @@ import { colors, fontSizes, spaces } from '../../theme';
 import { AddContactForm } from './AddContactForm';
 import { initialCountry, type Country } from './countries';
 import { OptionsBox } from './OptionsBox';
-import { chatIdOf, eraseThroughGrouping, groupNumber, parseFormNumber, validateForm } from './phone';
+import { eraseThroughGrouping, groupNumber, validateForm } from './phone';
 import { confirmButton, declineButton } from './questionButtons';
 import { TrackingNumberList } from './TrackingNumberList';
 
@@ -53,7 +54,7 @@ export function AddContactScreen() {
       alertBox.alert(raw('label.error'), problem);
       return;
     }
-    const parsed = parseFormNumber(country.callingCode, phone);
+    const parsed = parseTypedNumber(country.callingCode, phone);
     if (!parsed) return;
     const international = parsed.formatInternational();
     const hide = () => alertModalRef.current?.hideAlert();
@@ -69,7 +70,7 @@ export function AddContactScreen() {
       }),
       buttons: [
         confirmButton(() => {
-          dispatch(trackPhoneRequestStart(name, chatIdOf(parsed.number), clearFields));
+          dispatch(trackPhoneRequestStart(name, trackedNumberOf(parsed.number), clearFields));
           hide();
           analytics.logEvent('CONTACT_ADD_CONFIRM').catch(() => undefined);
         }),

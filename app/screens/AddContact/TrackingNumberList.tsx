@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, View } from 'react-native';
 
+import { internationalOf } from '../../api/trackedNumber';
 import type { TrackingNumber } from '../../api/types';
 import { AppButton } from '../../components/AppButton';
 import { AppText } from '../../components/AppText';
@@ -9,7 +10,7 @@ import { useTexts } from '../../i18n/useTexts';
 import { analytics } from '../../platform/analytics';
 import { colors, fontSizes, spaces } from '../../theme';
 import { confirmButton, declineButton } from './questionButtons';
-import { formatNumber, leftToRight } from './phone';
+import { leftToRight } from './phone';
 
 export interface TrackingNumberListProps {
   trackingNumbers: TrackingNumber[];
@@ -54,7 +55,7 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
               {trackingNumber.name}
             </AppText>
             <AppText style={styles.number} testID="tracking-number-text">
-              {leftToRight(formatNumber(trackingNumber.number))}
+              {leftToRight(internationalOf(trackingNumber.number))}
             </AppText>
           </View>
           <AppButton

@@ -143,7 +143,7 @@ describe('Home with tracked numbers', () => {
   it('treats the first number as selected: underlined, and its reports requested for "now"', async () => {
     const h = await showHome();
     expect(requests(h)).toEqual([{ type: 'HOME/GET_REPORTS_REQUEST', number: ayse.number, tab: 'now' }]);
-    expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905551111111', range: 'now' }, expect.anything());
+    expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905551111111', range: 'now' });
     expect(screen.getByTestId('number-tab-0').props.accessibilityState).toMatchObject({
       selected: true,
       disabled: true,

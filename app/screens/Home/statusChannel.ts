@@ -1,4 +1,5 @@
 import { statusEventName } from '../../api/socket';
+import { digitsOf } from '../../api/trackedNumber';
 import type { Report, TrackingNumber } from '../../api/types';
 import { addReport } from '../../store/home';
 
@@ -90,8 +91,6 @@ export interface StatusContext {
   now: () => Date;
 }
 
-const CHAT_SUFFIX = '@c.us';
-
 /** One live event: appended when it concerns the selected number, announced whenever a number comes online. */
 export function handleStatusChange(payload: unknown, context: StatusContext) {
   if (typeof payload !== 'object' || payload === null) return;
@@ -108,6 +107,6 @@ export function handleStatusChange(payload: unknown, context: StatusContext) {
   if (event.type === 'available') {
     const tracked =
       context.trackingNumbers.find((n) => n.number === id) ?? (selected.number === id ? selected : undefined);
-    context.alert(context.onlineTitle, tracked?.name || id.replace(CHAT_SUFFIX, ''));
+    context.alert(context.onlineTitle, tracked?.name || digitsOf(id));
   }
 }
