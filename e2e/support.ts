@@ -145,3 +145,14 @@ export async function trackQuietNumber(deviceId: string, name: string, quietMinu
   }
   throw new Error(`no number with ${quietMinutes} quiet minutes`);
 }
+
+/** Holds the start-up's calls to the server until the returned function is called, so Welcome stays up. */
+export async function holdStartUp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/auth/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

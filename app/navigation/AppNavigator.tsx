@@ -11,6 +11,7 @@ import { SettingsScreen } from '../screens/Settings/SettingsScreen';
 import { WelcomeScreen } from '../screens/Welcome/WelcomeScreen';
 import type { AuthStackParamList, MainParamList, RootParamList, TabsParamList } from './routes';
 import { TabBar } from './TabBar';
+import { colors } from '../theme';
 
 // Without screens on the web, tabs left behind stay in the page, hidden from screen readers only,
 // and the Tab key walks into them; with screens they are taken out of the page.
@@ -31,7 +32,7 @@ const AddContactScreen = lazy(() =>
 
 function AddContactTab() {
   return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} testID="add-contact-loading" />}>
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.surface }} testID="add-contact-loading" />}>
       <AddContactScreen />
     </Suspense>
   );

@@ -27,6 +27,7 @@ import type { RootState } from '../store/rootReducer';
 import { setUser } from '../store/user';
 import { service } from './effects';
 import { getTrackingNumbersFlow } from './homeData';
+import { colors } from '../theme';
 
 export const TRACK_SUCCESS_PAUSE = 250;
 
@@ -39,7 +40,7 @@ export const successAlert: AlertOptions = {
 
 const errorAlert = (message?: string): AlertOptions => ({
   icon: 'alert-triangle',
-  iconColor: '#f44444',
+  iconColor: colors.error,
   title: 'label.error',
   ...(message === undefined ? {} : { message }),
 });

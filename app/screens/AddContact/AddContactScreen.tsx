@@ -9,7 +9,7 @@ import { alertBox } from '../../platform/alertBox';
 import { analytics } from '../../platform/analytics';
 import { notificationChangeRequest, trackPhoneRequestStart, untrackPhoneRequestStart } from '../../store/addContact';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, fontSizes, spaces } from '../../theme';
+import { colors, spaces, typeScale } from '../../theme';
 import { AddContactForm } from './AddContactForm';
 import { initialCountry, type Country } from './countries';
 import { OptionsBox } from './OptionsBox';
@@ -64,7 +64,7 @@ export function AddContactScreen() {
     };
     alertModalRef.current?.showAlert({
       icon: 'info',
-      iconColor: '#ffc107',
+      iconColor: colors.warning,
       title: format('label.areYouSureAddNumber', {
         number: textLocale === 'ar' ? isolateLtr(international) : international,
       }),
@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
   title: {
     marginTop: spaces[48],
     marginBottom: spaces[16],
-    fontSize: fontSizes[28],
-    color: colors.blue,
+    fontSize: typeScale.title,
+    color: colors.title,
     fontWeight: '600',
   },
 });

@@ -92,14 +92,14 @@ export function ActivityChart({ reports, activeTab, loading, locale }: ActivityC
     <View style={[styles.card, { height: chartCardHeight() }]} onLayout={onLayout} testID="activity-chart">
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator color={colors.spinner} testID="activity-chart-spinner" />
+          <ActivityIndicator color={colors.busy} testID="activity-chart-spinner" />
         </View>
       ) : (
         <>
           <View style={{ height }} testID="activity-chart-line">
             {width > 0 ? (
               <DrawingSurface width={width} height={height}>
-                <Path d={d} stroke={colors.purple} strokeWidth={2} fill="none" />
+                <Path d={d} stroke={colors.accent} strokeWidth={2} fill="none" />
               </DrawingSurface>
             ) : null}
           </View>
@@ -126,7 +126,7 @@ export function ActivityChart({ reports, activeTab, loading, locale }: ActivityC
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: colors.chartLabelBackground,
     borderRadius: 16,
     marginHorizontal: 16,
     overflow: 'hidden',
@@ -139,6 +139,6 @@ const styles = StyleSheet.create({
     width: LABEL_WIDTH,
     textAlign: 'center',
     fontSize: 12,
-    color: colors.black,
+    color: colors.text,
   },
 });

@@ -27,7 +27,7 @@ import { alertBox, analytics, push, storage, storeReview, type Unsubscribe } fro
 import type { AppStore } from '../../store';
 import { getReportsRequest, registerFcmTokenRequest, setSelectedTrackingNumberGetReport } from '../../store/home';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, fontSizes, hp } from '../../theme';
+import { colors, currentColors, hp, typeScale } from '../../theme';
 import { ActivityChart, chartCardHeight } from './ActivityChart';
 import { FilterTabs } from './FilterTabs';
 import {
@@ -188,6 +188,7 @@ export function HomeScreen() {
   }, []);
 
   const showRatePrompt = useCallback(() => {
+    const roles = currentColors();
     alertModalRef.current?.showAlert({
       lottie: 'stars',
       title: rawRef.current('label.rateUs') ?? '',
@@ -195,13 +196,13 @@ export function HomeScreen() {
         {
           labelId: 'label.rate',
           onPress: () => void handleRate(),
-          btnStyle: styles.rateButton,
+          btnStyle: [styles.rateButton, { backgroundColor: roles.confirm }],
           textStyle: styles.rateLabel,
         },
         {
           labelId: 'label.noUpper',
           btnStyle: styles.declineButton,
-          textStyle: styles.declineLabel,
+          textStyle: [styles.declineLabel, { color: roles.mutedText }],
           onPress: () => {
             void saveHideRate(storage);
             void analytics.logEvent('RATE_MODAL_CLOSE').catch(() => undefined);
@@ -292,7 +293,7 @@ export function HomeScreen() {
     );
   }
 
-  const backdropHeight = fontSizes[28] + topInset + hp(3) + chartCardHeight() / 2 + NUMBER_TABS_HEIGHT + CHART_GAP;
+  const backdropHeight = typeScale.title + topInset + hp(3) + chartCardHeight() / 2 + NUMBER_TABS_HEIGHT + CHART_GAP;
 
   const header: ReactElement = (
     <View>
@@ -309,7 +310,7 @@ export function HomeScreen() {
             hitSlop={12}
             testID="home-settings"
           >
-            <Feather name="settings" size={24} color={colors.white} />
+            <Feather name="settings" size={24} color={colors.textOnColor} />
           </Pressable>
         ) : null}
       </View>
@@ -321,7 +322,7 @@ export function HomeScreen() {
         <FilterTabs activeTab={tab} onChangeActiveTab={handleChangeActiveTab} />
       </View>
       <AppText id="label.latestRecords" style={styles.listTitle} />
-      {loading ? <ActivityIndicator color={colors.spinner} style={styles.spinner} testID="home-loading" /> : null}
+      {loading ? <ActivityIndicator color={colors.busy} style={styles.spinner} testID="home-loading" /> : null}
     </View>
   );
 
@@ -391,30 +392,30 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { paddingBottom: 24 },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', height: fontSizes[28], marginHorizontal: 16 },
-  title: { flex: 1, fontSize: fontSizes[28], fontWeight: '600', color: colors.white },
+  titleRow: { flexDirection: 'row', alignItems: 'center', height: typeScale.title, marginHorizontal: 16 },
+  title: { flex: 1, fontSize: typeScale.title, fontWeight: '600', color: colors.textOnColor },
   numberTabs: { flexDirection: 'row', height: NUMBER_TABS_HEIGHT, marginTop: hp(3), marginHorizontal: 16 },
-  tabsLine: { position: 'absolute', left: 0, right: 0, bottom: 0, height: UNDERLINE, backgroundColor: '#ffffff15' },
+  tabsLine: { position: 'absolute', left: 0, right: 0, bottom: 0, height: UNDERLINE, backgroundColor: colors.tabsLine },
   transparent: { backgroundColor: 'transparent' },
   numberTab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  numberName: { fontSize: fontSizes[20] },
-  selectedName: { color: colors.white, fontWeight: '500' },
-  otherName: { color: '#ffffff60', fontWeight: '400' },
-  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: UNDERLINE, backgroundColor: colors.white },
+  numberName: { fontSize: typeScale.numberTab },
+  selectedName: { color: colors.textOnColor, fontWeight: '500' },
+  otherName: { color: colors.otherTab, fontWeight: '400' },
+  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: UNDERLINE, backgroundColor: colors.surface },
   chart: { marginTop: CHART_GAP },
   filters: { marginTop: 16 },
   listTitle: {
-    fontSize: fontSizes[20],
-    color: colors.black,
+    fontSize: typeScale.numberTab,
+    color: colors.text,
     fontWeight: '700',
     marginTop: 24,
     marginBottom: 12,
     marginHorizontal: 16,
   },
   spinner: { marginVertical: 8 },
-  empty: { fontSize: fontSizes[14], color: colors.black, marginTop: 16, marginHorizontal: 16 },
-  rateButton: { margin: 0, backgroundColor: colors.confirm },
-  rateLabel: { fontSize: 16, fontWeight: '600', textAlign: 'center', color: colors.white },
+  empty: { fontSize: typeScale.label, color: colors.text, marginTop: 16, marginHorizontal: 16 },
+  rateButton: { margin: 0 },
+  rateLabel: { fontSize: 16, fontWeight: '600', textAlign: 'center', color: colors.textOnColor },
   declineButton: { backgroundColor: 'transparent' },
-  declineLabel: { fontSize: 16, fontWeight: '400', textAlign: 'center', color: colors.grey },
+  declineLabel: { fontSize: 16, fontWeight: '400', textAlign: 'center' },
 });

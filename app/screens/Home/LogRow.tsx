@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Report } from '../../api/types';
 import { AppText, DrawingSurface, GradientRect } from '../../components';
-import { colors, fontSizes, wp } from '../../theme';
+import { colors, typeScale, useColors, wp } from '../../theme';
 import { describeRow } from './logRowModel';
 
 export interface LogRowProps {
@@ -16,6 +16,8 @@ const LINE_HEIGHT = 64;
 const DOT = 8;
 
 function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
+  const roles = useColors();
+  const date = [styles.date, { color: roles.secondaryTextColor }];
   const row = describeRow(firstItem, secondItem, locale);
   const closedColor = row.open ? colors.online : colors.offline;
   return (
@@ -31,16 +33,20 @@ function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
         <AppText style={styles.time} testID="log-row-start-time">
           {row.start.time}
         </AppText>
-        <AppText style={styles.date}>{row.start.date}</AppText>
+        <AppText style={date}>{row.start.date}</AppText>
         {row.end ? (
           <View style={styles.end}>
-            <AppText style={styles.date}>{row.end.date}</AppText>
+            <AppText style={date}>{row.end.date}</AppText>
             <AppText style={styles.time} testID="log-row-end-time">
               {row.end.time}
             </AppText>
           </View>
         ) : row.open ? (
-          <AppText id="label.onlineNow" style={[styles.time, styles.onlineNow]} testID="log-row-online-now" />
+          <AppText
+            id="label.onlineNow"
+            style={[styles.time, styles.onlineNow, { color: roles.onlineText }]}
+            testID="log-row-online-now"
+          />
         ) : null}
       </View>
       {row.length ? (
@@ -68,13 +74,13 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingVertical: 14,
     paddingHorizontal: 16,
     marginHorizontal: 16,
     marginBottom: 10,
-    shadowColor: '#000',
+    shadowColor: colors.rowShadow,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -95,8 +101,8 @@ const styles = StyleSheet.create({
   // right-to-left layouts full-width texts would split between the two edges.
   middle: { flex: 1, marginHorizontal: 14, alignItems: 'flex-start' },
   end: { marginTop: 8, alignItems: 'flex-start' },
-  time: { fontSize: fontSizes[18], fontWeight: '500', color: colors.black },
-  date: { fontSize: wp(2.9), color: colors.secondaryTextColor, marginVertical: 1 },
-  onlineNow: { color: colors.online, marginTop: 8 },
-  length: { fontSize: fontSizes[24], fontWeight: '700', color: colors.black, textAlign: 'right' },
+  time: { fontSize: typeScale.heading, fontWeight: '500', color: colors.text },
+  date: { fontSize: wp(2.9), marginVertical: 1 },
+  onlineNow: { marginTop: 8 },
+  length: { fontSize: typeScale.figure, fontWeight: '700', color: colors.text, textAlign: 'right' },
 });
