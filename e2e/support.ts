@@ -34,7 +34,8 @@ export async function deviceIdOf(page: Page): Promise<string> {
   return id;
 }
 
-async function call<T = any>(
+async function callAt<T = any>(
+  host: string,
   method: string,
   path: string,
   body?: unknown,
@@ -43,7 +44,7 @@ async function call<T = any>(
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (deviceId) headers.deviceId = deviceId;
-  const res = await fetch(`${apiHost}${path}`, {
+  const res = await fetch(`${host}${path}`, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -58,37 +59,46 @@ async function call<T = any>(
   return { status: res.status, data };
 }
 
-/** The reference server's API, called as a given device, and its dev controls. */
-export const server = {
-  call,
-  register: (deviceId: string) =>
-    call(
-      'POST',
-      '/api/auth/register',
-      {
-        deviceId,
-        data: {
-          deviceCountry: 'US',
-          locale: 'en',
-          deviceLocale: 'en-US',
-          readableVersion: '1.0.0',
-          carrier: '',
-          isEmulator: false,
+/** A reference server's API, called as a given device, and its dev controls. */
+export function serverAt(host: string) {
+  const call = <T = any>(method: string, path: string, body?: unknown, deviceId?: string) =>
+    callAt<T>(host, method, path, body, deviceId);
+  return {
+    call,
+    register: (deviceId: string) =>
+      call(
+        'POST',
+        '/api/auth/register',
+        {
+          deviceId,
+          data: {
+            deviceCountry: 'US',
+            locale: 'en',
+            deviceLocale: 'en-US',
+            readableVersion: '1.0.0',
+            carrier: '',
+            isEmulator: false,
+          },
         },
-      },
-      deviceId,
-    ),
-  user: (deviceId: string) => call('GET', '/api/auth/user', undefined, deviceId),
-  track: (deviceId: string, name: string, digits: string) =>
-    call('POST', '/api/track/track-number', { name, number: `${digits}@c.us` }, deviceId),
-  untrack: (deviceId: string, digits: string) =>
-    call('POST', '/api/track/untrack-number', { number: `${digits}@c.us` }, deviceId),
-  status: (digits: string, type: 'available' | 'unavailable') =>
-    call('POST', '/dev/status', { number: `${digits}@c.us`, type }),
-  addReports: (digits: string, reports: { type: 'available' | 'unavailable'; time: string }[]) =>
-    call('POST', '/dev/reports', { number: `${digits}@c.us`, reports }),
-  contactMessages: () => call('GET', '/dev/contact-messages'),
-};
+        deviceId,
+      ),
+    user: (deviceId: string) => call('GET', '/api/auth/user', undefined, deviceId),
+    track: (deviceId: string, name: string, digits: string) =>
+      call('POST', '/api/track/track-number', { name, number: `${digits}@c.us` }, deviceId),
+    untrack: (deviceId: string, digits: string) =>
+      call('POST', '/api/track/untrack-number', { number: `${digits}@c.us` }, deviceId),
+    status: (digits: string, type: 'available' | 'unavailable') =>
+      call('POST', '/dev/status', { number: `${digits}@c.us`, type }),
+    addReports: (digits: string, reports: { type: 'available' | 'unavailable'; time: string }[]) =>
+      call('POST', '/dev/reports', { number: `${digits}@c.us`, reports }),
+    contactMessages: () => call('GET', '/dev/contact-messages'),
+  };
+}
+
+export type TestServerApi = ReturnType<typeof serverAt>;
+
+/** The browser tests' shared reference server. */
+export const server = serverAt(apiHost);
 
 /** A new device that already tracks the given numbers at the server, set up before the app opens. */
 export async function deviceTracking(page: Page, numbers: { name: string; digits: string }[]) {
@@ -129,19 +139,20 @@ export function recordDialogs(page: Page) {
  * Tracks a number whose simulated history (written when a number is first tracked) has been quiet for the
  * given minutes, so that reports a test adds inside that window are the newest and pair as added.
  */
-export async function trackQuietNumber(deviceId: string, name: string, quietMinutes = 70, prefix?: string) {
+export async function trackQuietNumber(
+  deviceId: string,
+  name: string,
+  quietMinutes = 70,
+  prefix?: string,
+  api: TestServerApi = server,
+) {
   for (let attempt = 0; attempt < 60; attempt++) {
     const digits = uniqueDigits(prefix);
-    if ((await server.track(deviceId, name, digits)).data?.success !== true) continue;
-    const { data } = await server.call(
-      'GET',
-      `/api/numbers/reports?number=${digits}&range=weekly`,
-      undefined,
-      deviceId,
-    );
+    if ((await api.track(deviceId, name, digits)).data?.success !== true) continue;
+    const { data } = await api.call('GET', `/api/numbers/reports?number=${digits}&range=weekly`, undefined, deviceId);
     const last = data?.activityLogs?.at(-1);
     if (!last || Date.now() - Date.parse(last.time) > quietMinutes * 60_000) return digits;
-    await server.untrack(deviceId, digits);
+    await api.untrack(deviceId, digits);
   }
   throw new Error(`no number with ${quietMinutes} quiet minutes`);
 }

@@ -3,6 +3,10 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
 
 const SUFFIX = '@c.us';
+/** The tracked-number form: 7 to 15 international digits followed by "@c.us", as the server keeps them. */
+const TRACKED_FORM = /^\d{7,15}@c\.us$/;
+
+export const isChatId = (value: unknown): value is string => typeof value === 'string' && TRACKED_FORM.test(value);
 
 /** The lenient parse of a typed number after its calling code; grouping is ignored, nothing when it makes no sense. */
 export const parseTypedNumber = (callingCode: string, typed: string) =>

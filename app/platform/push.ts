@@ -23,6 +23,7 @@ import {
 import type { PushData, PushMessage, PushService, Unsubscribe } from './types';
 
 export const NOTIFICATION_CHANNEL_ID = 'Default';
+const NOTIFICATION_COLOR = '#7536FF';
 
 const noop: Unsubscribe = () => undefined;
 
@@ -40,6 +41,16 @@ const isRemote = ({ request: { trigger } }: Notification) => !!trigger && 'type'
 
 let ready: Promise<unknown> | undefined;
 
+// Android asks for the permission only once a channel exists. A no-op elsewhere. Set up again with each
+// notice: the user (or a settings reset) may have deleted it since.
+const setUpChannel = () =>
+  setNotificationChannelAsync(NOTIFICATION_CHANNEL_ID, {
+    name: 'Default',
+    importance: AndroidImportance.HIGH,
+    enableVibrate: true,
+    vibrationPattern: [0, 750],
+  });
+
 function prepare() {
   ready ??= (async () => {
     setNotificationHandler({
@@ -48,13 +59,7 @@ function prepare() {
         return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
       },
     });
-    // Android asks for the permission only once a channel exists. A no-op elsewhere.
-    await setNotificationChannelAsync(NOTIFICATION_CHANNEL_ID, {
-      name: 'Default',
-      importance: AndroidImportance.HIGH,
-      enableVibrate: true,
-      vibrationPattern: [0, 750],
-    });
+    await setUpChannel();
   })().catch(() => undefined);
   return ready;
 }
@@ -110,13 +115,16 @@ export const push: PushService = {
   async displayLocalNotification({ title, body, data }) {
     try {
       await prepare();
+      await setUpChannel();
       await scheduleNotificationAsync({
         content: {
           title,
           body,
           data,
+          sound: 'default',
           vibrate: [0, 750],
           priority: AndroidNotificationPriority.HIGH,
+          color: NOTIFICATION_COLOR,
         },
         trigger: { channelId: NOTIFICATION_CHANNEL_ID },
       });

@@ -63,6 +63,23 @@ describe('getReportsFlow', () => {
     expect(h.store.getState().home.reports).toEqual(expected);
   });
 
+  it('keeps only status reports, so made-up periods never reach the rows, and reports the drop once', async () => {
+    const h = await started();
+    const logs = [
+      A('2024-01-01T10:00:00Z'),
+      { ...A('2024-01-01T10:01:00Z'), type: 'weird' },
+      { _id: 'untyped', id: '905551234567@c.us', time: '2024-01-01T10:02:00Z' },
+      U('2024-01-01T10:03:00Z'),
+      { ...A('2024-01-01T10:04:00Z'), type: '' },
+    ];
+    h.api.Reports.Get.mockResolvedValueOnce(answer({ activityLogs: logs }));
+    h.store.dispatch(getReportsRequest('905551234567@c.us', 'now'));
+    await settle();
+    expect(h.store.getState().home.reports).toEqual([logs[0], logs[3]]);
+    expect(h.services.crash.captureMessage).toHaveBeenCalledTimes(1);
+    expect(h.services.crash.captureMessage).toHaveBeenCalledWith(expect.any(String), { dropped: 3, range: 'now' });
+  });
+
   it.each([
     ['ok without data', answer(null)],
     ['data without activityLogs', answer({ logs: [] })],

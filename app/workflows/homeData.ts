@@ -1,9 +1,8 @@
 import { all, call, put, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
-import { isRecord, trackingNumbersIn } from '../api/records';
+import { statusReportsIn, trackingNumbersIn } from '../api/records';
 import { succeeded, userIn } from '../api/reply';
 import { digitsOf } from '../api/trackedNumber';
-import type { Report } from '../api/types';
 import {
   getReportsError,
   getReportsRequest,
@@ -33,10 +32,14 @@ export function* getReportsFlow({ number, tab }: GetReportsRequestAction) {
       yield put(getReportsError());
       return;
     }
-    // Entries that are not records cannot be drawn; they would also shift the pairing of the rest.
-    const records = logs.filter(isRecord) as Report[];
+    // Entries that are not status reports cannot be drawn; they would also shift the pairing of the rest.
+    const { reports: kept, dropped } = statusReportsIn(logs);
+    if (dropped > 0) {
+      const crash = yield* service('crash');
+      crash.captureMessage('Reports that are not status changes were dropped', { dropped, range: tab });
+    }
     // The reports come oldest first: a leading "unavailable" closes a period that began before the range.
-    const reports = records[0]?.type === 'unavailable' ? records.slice(1) : records;
+    const reports = kept[0]?.type === 'unavailable' ? kept.slice(1) : kept;
     yield put(getReportsSuccess(reports));
   } catch {
     yield put(getReportsError());

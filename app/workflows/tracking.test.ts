@@ -133,6 +133,11 @@ describe('trackNumberFlow', () => {
     ]);
     expect(h.services.alert.showAlert).toHaveBeenCalledWith(successAlert);
     expect(h.services.crash.captureException).not.toHaveBeenCalled();
+    // The server contradicts itself: that is worth one report, which names no device.
+    expect(h.services.crash.captureMessage).toHaveBeenCalledTimes(1);
+    const [message, extra] = jest.mocked(h.services.crash.captureMessage).mock.calls[0];
+    expect(message).toMatch(/no tracked numbers/);
+    expect(JSON.stringify(extra)).not.toContain('device-1');
   });
 
   it.each([

@@ -27,7 +27,7 @@ import type { RootState } from '../store/rootReducer';
 import { setUser } from '../store/user';
 import { service } from './effects';
 import { getTrackingNumbersFlow } from './homeData';
-import { colors } from '../theme';
+import { colors } from '../theme/colors';
 
 export const TRACK_SUCCESS_PAUSE = 250;
 
@@ -80,7 +80,9 @@ export function* trackNumberFlow({ name, number, cb }: TrackRequestStartAction) 
     yield put(addTrackingNumbers(numbers));
     const selected: TrackingNumber | null = yield select(selectedOf);
     // An empty list (the server lagging behind its own acceptance) has no first number to load.
-    if (!selected && numbers.length > 0) yield put(getReportsRequest(numbers[0].number, 'now'));
+    if (numbers.length === 0) {
+      crash.captureMessage('An accepted track came back with no tracked numbers', { number });
+    } else if (!selected) yield put(getReportsRequest(numbers[0].number, 'now'));
     yield delay(TRACK_SUCCESS_PAUSE);
     yield put(trackPhoneRequestSuccess());
     alert.showAlert(successAlert);

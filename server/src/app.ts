@@ -38,12 +38,35 @@ export interface ServerOptions {
   rateLimit?: false | { max: number; timeWindowMs: number };
   maxNumbersPerUser?: number;
   bodyLimit?: number;
+  /** Limits on slow clients; the defaults suit phones on mobile networks. */
+  timeouts?: Partial<ConnectionTimeouts>;
   /** false, or a log level such as 'info'. */
   logger?: false | string;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
   now?: () => number;
 }
+
+export interface ConnectionTimeouts {
+  /** The request's headers must have arrived by then. */
+  headersMs: number;
+  /** The whole request (headers and body) must have arrived by then. */
+  requestMs: number;
+  /** A connection with nothing sent either way for this long is closed (live sockets ping well within it). */
+  idleMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** How often the headers and request limits are checked. */
+  checkEveryMs: number;
+}
+
+export const defaultTimeouts: ConnectionTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 72_000,
+  checkEveryMs: 1000,
+};
 
 export interface KelmoraServer {
   http: FastifyInstance;
@@ -64,7 +87,14 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   const repo = options.repo ?? openSqliteRepository(options.database ?? ':memory:');
   const isAllowedOrigin = originMatcher(options.corsOrigins);
 
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+
   const http: FastifyInstance = Fastify({
+    // A client that sends its request a byte at a time must not hold a connection for ever.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     clientErrorHandler: clientErrorHandler(() => http.log),
     logger: options.logger
       ? {
@@ -152,8 +182,8 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
 
   http.addHook('preClose', async () => {
     presence.stop();
-    // Open websockets would otherwise keep the HTTP server from closing.
-    io.disconnectSockets(true);
+    // Open websockets would otherwise keep the HTTP server from closing. Only the transports are closed:
+    // a socket.io disconnect would tell the clients not to come back, and they should, to the next process.
     io.engine.close();
   });
   http.addHook('onClose', async () => {

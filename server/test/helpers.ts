@@ -35,10 +35,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on an ephemeral port with an in-memory database, no simulator and dev routes on. */
-export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+/** A server on an ephemeral port (unless given) with an in-memory database, no simulator and dev routes on. */
+export async function startServer(options: ServerOptions = {}, port = 0): Promise<TestServer> {
   const server = createServer({ database: ':memory:', simulator: false, devControls: true, ...options });
-  const url = await server.listen(0, '127.0.0.1');
+  const url = await server.listen(port, '127.0.0.1');
 
   async function call(
     method: string,

@@ -35,8 +35,18 @@ const notification = (trigger: unknown, data?: object) => ({
 afterAll(() => jest.restoreAllMocks());
 
 describe('native push', () => {
-  it('shows a local notice on the "Default" channel, set up first', async () => {
+  it('shows each local notice with the default sound on the "Default" channel, set up first each time', async () => {
     await push.displayLocalNotification({ title: 'Online', body: 'Ayşe', data: { number: '905551112233@c.us' } });
+    await push.displayLocalNotification({ title: 'Online', body: 'Bora' });
+    expect(mocked.setNotificationChannelAsync.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(mocked.scheduleNotificationAsync.mock.calls[1][0].content).toMatchObject({
+      body: 'Bora',
+      sound: 'default',
+      color: '#7536FF',
+    });
+    const channelCalls = mocked.setNotificationChannelAsync.mock.invocationCallOrder;
+    expect(channelCalls.at(-1)).toBeLessThan(mocked.scheduleNotificationAsync.mock.invocationCallOrder[1]);
+    expect(channelCalls.at(-1)).toBeGreaterThan(mocked.scheduleNotificationAsync.mock.invocationCallOrder[0]);
 
     expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('Default', {
       name: 'Default',
@@ -45,7 +55,12 @@ describe('native push', () => {
       vibrationPattern: [0, 750],
     });
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
-      content: expect.objectContaining({ title: 'Online', body: 'Ayşe', data: { number: '905551112233@c.us' } }),
+      content: expect.objectContaining({
+        title: 'Online',
+        body: 'Ayşe',
+        data: { number: '905551112233@c.us' },
+        sound: 'default',
+      }),
       trigger: { channelId: 'Default' },
     });
     expect(mocked.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(

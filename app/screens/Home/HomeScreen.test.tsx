@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { Report } from '../../api/types';
 import { socket } from '../../bootstrap';
 import { alertModalRef, type AlertModalHandle, type AlertOptions } from '../../components/alertModalRef';
-import { alertBox, analytics, push, storage, storeReview } from '../../platform';
+import { alertBox, analytics, crash, push, storage, storeReview } from '../../platform';
 import { initFinish } from '../../store/common';
 import { addTrackingNumbers, getReportsSuccess, setSelectedTrackingNumber } from '../../store/home';
 import { setUser } from '../../store/user';
@@ -29,6 +29,7 @@ jest.mock('../../platform', () => {
   const stop = () => jest.fn();
   return {
     alertBox: { alert: jest.fn() },
+    crash: { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
     analytics: { logEvent: jest.fn(async () => undefined) },
     storage: {
       saved,
@@ -196,10 +197,26 @@ describe('Home with tracked numbers', () => {
     expect(requests(h).at(-1)).toMatchObject({ number: bora.number, tab: 'daily' });
   });
 
-  it('refetches on pull-to-refresh', async () => {
+  it('refetches on pull-to-refresh, with the spinner showing until the reports are in', async () => {
     const h = await showHome();
-    await act(async () => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
+    const control = () => screen.getByTestId('home-list').props.refreshControl.props;
+    let answerNow!: () => void;
+    h.api.Reports.Get.mockImplementationOnce(
+      () => new Promise((resolve) => (answerNow = () => resolve(answer({ activityLogs: [] })))),
+    );
+    expect(control().refreshing).toBe(false);
+    await act(async () => control().onRefresh());
     expect(requests(h)).toHaveLength(2);
+    expect(control().refreshing).toBe(true);
+    await act(async () => {
+      answerNow();
+      await settle();
+    });
+    expect(control().refreshing).toBe(false);
+    // A later load that the user did not pull for shows no pull spinner.
+    await fireEvent.press(screen.getByTestId('filter-daily'));
+    expect(control().refreshing).toBe(false);
+    await act(() => settle());
   });
 
   it('opens Settings with a language callback that redraws the dates, and hides the icon in Arabic', async () => {
@@ -231,6 +248,25 @@ describe('live status', () => {
     await emit({ id: bora.number, type: 'available' });
     expect(alertBox.alert).toHaveBeenLastCalledWith('Online', 'Bora');
     expect(h.store.getState().home.reports).toHaveLength(4);
+  });
+
+  it('drops events of the selected number that are no status change, with one crash report for them all', async () => {
+    const h = await showHome({ reports: [A(at(10, 0, 0)), U(at(10, 0, 7))] });
+    await act(async () => {
+      const listener = socket.listeners(eventName)[0];
+      listener({ _id: 'odd-1', id: ayse.number });
+      listener({ _id: 'odd-2', id: ayse.number, type: 'weird' });
+      listener({ _id: 'live-1', id: ayse.number, type: 'available' });
+      // The events after the first are handled on the next turn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(h.store.getState().home.reports.map((r) => r._id)).toEqual([
+      'available-2024-03-05T10:00:00.000Z',
+      'unavailable-2024-03-05T10:00:07.000Z',
+      'live-1',
+    ]);
+    expect(within(screen.getAllByTestId('log-row')[0]).getByText('Online Now')).toBeTruthy();
+    expect(crash.captureMessage).toHaveBeenCalledTimes(1);
   });
 
   it('starts listening once a user that was missing at the first show arrives', async () => {

@@ -23,7 +23,7 @@ import { alertModalRef } from '../../components/alertModalRef';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { useTexts } from '../../i18n/useTexts';
 import type { MainParamList, TabsParamList } from '../../navigation/routes';
-import { alertBox, analytics, push, storage, storeReview, type Unsubscribe } from '../../platform';
+import { alertBox, analytics, crash, push, storage, storeReview, type Unsubscribe } from '../../platform';
 import type { AppStore } from '../../store';
 import { getReportsRequest, registerFcmTokenRequest, setSelectedTrackingNumberGetReport } from '../../store/home';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -43,10 +43,12 @@ import { LogRow } from './LogRow';
 import { NoContactView } from './NoContactView';
 import { homeRows, type LogRowItem } from './pairs';
 import { usePullToRefresh } from './pullToRefresh';
+import { useRefreshing } from './useRefreshing';
 import {
   closeSocketOnStatusChange,
   coalescingListener,
   handleStatusChange,
+  once,
   startSocketOnStatusChange,
   type CoalescingListener,
 } from './statusChannel';
@@ -82,7 +84,6 @@ export function HomeScreen() {
   const [chosen, setChosen] = useState<{ over: string; code: string }>();
   const locale = chosen && chosen.over === language.locale ? chosen.code : language.locale;
   const [tab, setTab] = useState<Range>('now');
-  const [refreshing, setRefreshing] = useState(false);
 
   const reports = useAppSelector((state) => state.home.reports);
   const loading = useAppSelector((state) => state.home.loading);
@@ -107,8 +108,12 @@ export function HomeScreen() {
     const { home } = store.getState();
     const number = home.selectedTrackingNumber ?? home.trackingNumbers[0];
     if (number) dispatch(getReportsRequest(number.number, tabRef.current));
+    return !!number;
   }, [store, dispatch]);
 
+  const [reportDropped] = useState(() =>
+    once(() => crash.captureMessage('Live events that are not status changes were dropped')),
+  );
   const onStatusChange = useCallback(
     (payload: unknown) => {
       const { home } = store.getState();
@@ -119,9 +124,10 @@ export function HomeScreen() {
         alert: (title, message) => alertBox.alert(title, message),
         onlineTitle: rawRef.current('label.online'),
         now: () => new Date(),
+        dropped: reportDropped,
       });
     },
-    [store, dispatch],
+    [store, dispatch, reportDropped],
   );
   const statusListener = useRef<CoalescingListener | undefined>(undefined);
 
@@ -264,11 +270,7 @@ export function HomeScreen() {
     [dispatch],
   );
 
-  const handleRefresh = useCallback(() => {
-    setRefreshing(true);
-    getReports();
-    setRefreshing(false);
-  }, [getReports]);
+  const { refreshing, onRefresh: handleRefresh } = useRefreshing(loading, getReports);
 
   const onChangeLocale = useCallback((code: string) => setChosen({ over: language.locale, code }), [language.locale]);
   const openSettings = useCallback(

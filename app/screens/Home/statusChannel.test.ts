@@ -1,10 +1,14 @@
 import { io } from 'socket.io-client';
 
+import type { Report } from '../../api/types';
 import { makeNumber } from '../../test/workflowHarness';
+import { homeRows } from './pairs';
 import {
+  ALERT_NAME_MAX,
   closeSocketOnStatusChange,
   coalescingListener,
   handleStatusChange,
+  once,
   startSocketOnStatusChange,
   type StatusContext,
 } from './statusChannel';
@@ -76,6 +80,50 @@ describe('handleStatusChange', () => {
     const c = context({ selectedTrackingNumber: null });
     handleStatusChange({ id: ayse.number, type: 'unavailable' }, c);
     expect(c.dispatch).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops an event of the selected number that is no status change, so the next "available" opens a row', () => {
+    const dispatched: { report: { type: string } }[] = [];
+    const c = context({ dispatch: (action) => dispatched.push(action), dropped: jest.fn() });
+    handleStatusChange({ id: ayse.number, type: 'available' }, c);
+    handleStatusChange({ id: ayse.number, type: 'unavailable' }, c);
+    handleStatusChange({ id: ayse.number }, c);
+    handleStatusChange({ id: ayse.number, type: 'weird' }, c);
+    handleStatusChange({ id: ayse.number, type: 'available' }, c);
+    const rows = homeRows(dispatched.map((action) => action.report as Report));
+    expect(rows.map((row) => [row.first?.type, row.second?.type])).toEqual([
+      ['available', undefined],
+      ['available', 'unavailable'],
+    ]);
+    expect(c.dropped).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a megabyte of digits', `${'9'.repeat(1_000_000)}@c.us`],
+    ['digits without the suffix', '905553333333'],
+    ['too few digits', '12345@c.us'],
+    ['letters', 'not-a-number@c.us'],
+  ])('ignores an id that is no tracked number: %s', (_name, id) => {
+    const c = context();
+    handleStatusChange({ id, type: 'available' }, c);
+    expect(c.dispatch).not.toHaveBeenCalled();
+    expect(c.alert).not.toHaveBeenCalled();
+  });
+
+  it('bounds a long name in the alert', () => {
+    const c = context({ trackingNumbers: [{ ...ayse, name: 'A'.repeat(5000) }] });
+    handleStatusChange({ id: ayse.number, type: 'available' }, c);
+    const message = (c.alert as jest.Mock).mock.calls[0][1] as string;
+    expect(message).toHaveLength(ALERT_NAME_MAX);
+    expect(message.endsWith('…')).toBe(true);
+  });
+
+  it('reports through once only the first time', () => {
+    const report = jest.fn();
+    const reportOnce = once(report);
+    reportOnce('a');
+    reportOnce('b');
+    expect(report.mock.calls).toEqual([['a']]);
   });
 
   it.each([

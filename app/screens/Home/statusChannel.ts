@@ -1,5 +1,6 @@
+import { boundText, isRecord, isReportType } from '../../api/records';
 import { statusEventName } from '../../api/socket';
-import { digitsOf } from '../../api/trackedNumber';
+import { digitsOf, isChatId } from '../../api/trackedNumber';
 import type { Report, TrackingNumber } from '../../api/types';
 import { addReport } from '../../store/home';
 
@@ -89,24 +90,44 @@ export interface StatusContext {
   /** The current language's text of "label.online". */
   onlineTitle: string | undefined;
   now: () => Date;
+  /** Told of an event for the selected number that is no status change (and was dropped). */
+  dropped?: (payload: Record<string, unknown>) => void;
 }
+
+/** Characters of a name or number in an alert; more would only push the dialog off the screen. */
+export const ALERT_NAME_MAX = 80;
 
 /** One live event: appended when it concerns the selected number, announced whenever a number comes online. */
 export function handleStatusChange(payload: unknown, context: StatusContext) {
-  if (typeof payload !== 'object' || payload === null) return;
-  const event = payload as Record<string, unknown>;
-  const id = event.id;
-  if (typeof id !== 'string' || id === '') return;
+  if (!isRecord(payload)) return;
+  const id = payload.id;
+  // Only ids of the tracked-number form: anything else is no number the user could track.
+  if (!isChatId(id)) return;
   const selected = context.selectedTrackingNumber ?? context.trackingNumbers[0];
   if (!selected) return;
+  if (!isReportType(payload.type)) {
+    // Rows pair reports by position: one event of another type would shift every later pair.
+    if (id === selected.number) context.dropped?.(payload);
+    return;
+  }
   if (id === selected.number) {
     // The device's clock, not the server's: the chart and rows measure against it.
-    const report: Report = { ...event, id, type: String(event.type ?? ''), time: context.now().toISOString() };
+    const report: Report = { ...payload, id, type: payload.type, time: context.now().toISOString() };
     context.dispatch(addReport(report));
   }
-  if (event.type === 'available') {
+  if (payload.type === 'available') {
     const tracked =
       context.trackingNumbers.find((n) => n.number === id) ?? (selected.number === id ? selected : undefined);
-    context.alert(context.onlineTitle, tracked?.name || digitsOf(id));
+    context.alert(context.onlineTitle, boundText(tracked?.name || digitsOf(id), ALERT_NAME_MAX));
   }
+}
+
+/** Calls `report` on the first call only: a stream of bad events is one crash report, not one per event. */
+export function once<A extends unknown[]>(report: (...args: A) => void): (...args: A) => void {
+  let done = false;
+  return (...args) => {
+    if (done) return;
+    done = true;
+    report(...args);
+  };
 }

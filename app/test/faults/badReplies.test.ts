@@ -517,7 +517,8 @@ describe('replies with some entries the app cannot use', () => {
     h.store.dispatch(getReportsRequest(n1.number, 'now'));
     await until(() => h.typesAfter().includes('HOME/GET_REPORTS_SUCCESS'), 'the reports');
     const reports: Report[] = h.store.getState().home.reports;
-    expect(reports).toHaveLength(odd.length);
+    // Only the entry typed 5 is no status change: it is dropped; bad times are kept and drawn.
+    expect(reports).toHaveLength(odd.length - 1);
     expectNoSpinner(h.store.getState());
 
     const rows = homeRows(reports);

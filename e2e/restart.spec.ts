@@ -1,0 +1,143 @@
+import { expect, test, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { apiHost, webOrigin } from '../scripts/e2e-env.mjs';
+import {
+  newDeviceId,
+  openApp,
+  recordDialogs,
+  serverAt,
+  skipRatePrompt,
+  startAs,
+  trackQuietNumber,
+  uniqueDigits,
+  type TestServerApi,
+} from './support';
+
+/** A free port for a server of this test's own (the shared one must not restart under the other tests). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A reference server process on a fixed port and database file, stopped the way a deployment stops it. */
+function restartableServer(port: number, database: string) {
+  let child: ChildProcess | undefined;
+  const host = `http://127.0.0.1:${port}`;
+  return {
+    host,
+    async start() {
+      child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATABASE_PATH: database,
+          DEV_CONTROLS: '1',
+          SIM_SPEED: '0',
+          SIM_SEED: '7',
+          CORS_ORIGINS: webOrigin,
+          RATE_LIMIT_MAX: '100000',
+          LOG_LEVEL: 'warn',
+        },
+      });
+      await expect
+        .poll(
+          () =>
+            fetch(`${host}/api/auth/user`).then(
+              (r) => r.status,
+              () => 0,
+            ),
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(0);
+    },
+    async stop() {
+      const running = child;
+      if (!running || running.exitCode !== null) return;
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Serves the app's bundle with its server address swapped for another one. */
+async function pointAppAt(page: Page, host: string) {
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replaceAll(apiHost, host);
+    await route.fulfill({ response, body });
+  });
+}
+
+/** Every text the page's socket receives. */
+function socketTexts(page: Page) {
+  const received: string[] = [];
+  page.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => received.push(String(payload))));
+  page.on('response', async (response) => {
+    if (response.url().includes('/socket.io/') && response.request().method() === 'GET')
+      received.push(await response.text().catch(() => ''));
+  });
+  return (text: string) => received.some((payload) => payload.includes(text));
+}
+
+/** Sends probe changes until the page's socket hears one: from then on the app is in its room again. */
+async function untilListening(api: TestServerApi, heard: (text: string) => boolean, probe: string) {
+  await expect(async () => {
+    const { data } = await api.status(probe, 'unavailable');
+    await expect.poll(() => heard(`"_id":"${data.report._id}"`), { timeout: 1000 }).toBe(true);
+  }).toPass({ timeout: 30_000 });
+}
+
+test('live changes keep coming through five restarts of the server under an open app', async ({ page }) => {
+  test.setTimeout(120_000);
+  const dir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-restart-'));
+  const own = restartableServer(await freePort(), join(dir, 'kelmora.db'));
+  const api = serverAt(own.host);
+  try {
+    await own.start();
+    const deviceId = newDeviceId();
+    expect((await api.register(deviceId)).status).toBeLessThan(300);
+    const digits = await trackQuietNumber(deviceId, 'Ayşe', 70, undefined, api);
+    const probe = uniqueDigits('1303555');
+    expect((await api.track(deviceId, 'Probe', probe)).data?.success).toBe(true);
+
+    const alerts = recordDialogs(page);
+    await pointAppAt(page, own.host);
+    await startAs(page, deviceId);
+    await skipRatePrompt(page);
+    const heard = socketTexts(page);
+    await openApp(page);
+    await expect(page.getByText('No results were found with filter now')).toBeVisible();
+    await untilListening(api, heard, probe);
+
+    const rows = page.getByTestId('log-row');
+    for (let restart = 1; restart <= 5; restart++) {
+      await own.stop();
+      await own.start();
+      await untilListening(api, heard, probe);
+      await api.status(digits, 'available');
+      await expect(rows.first().getByTestId('log-row-online-now')).toHaveText('Online Now');
+      await expect(rows).toHaveCount(restart);
+      await expect.poll(() => alerts.length).toBe(restart);
+      await api.status(digits, 'unavailable');
+      await expect(rows.first().getByTestId('log-row-online-now')).toHaveCount(0);
+    }
+    expect(alerts).toEqual(Array(5).fill('Online\n\nAyşe'));
+  } finally {
+    await own.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
