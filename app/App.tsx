@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { alertModalRef, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
+import { alertModalRef, homeServices, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
 import { AlertModal } from './components/AlertModal';
 import { ErrorBoundary } from './ErrorBoundary';
 import { catalogueOf, formattingLanguage } from './i18n';
@@ -15,6 +15,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { navigationService } from './navigation/navigationService';
 import type { RootParamList } from './navigation/routes';
 import { crash, layoutDirection, storage } from './platform';
+import { HomeServicesProvider } from './screens/Home/homeServices';
 import { changeLocale, initStart } from './store/common';
 
 export const LOCALE_STORAGE_KEY = '@AppLocalStorage:locale';
@@ -87,9 +88,11 @@ export default function App() {
             <PersistGate loading={null} persistor={persistor}>
               {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
               <StatusBar style="dark" />
-              <NavigationContainer ref={navigationRef} onReady={handOverNavigator}>
-                <AppNavigator />
-              </NavigationContainer>
+              <HomeServicesProvider value={homeServices}>
+                <NavigationContainer ref={navigationRef} onReady={handOverNavigator}>
+                  <AppNavigator />
+                </NavigationContainer>
+              </HomeServicesProvider>
               <AlertModal ref={alertModalRef} />
             </PersistGate>
           </Provider>

@@ -1,6 +1,8 @@
 // The objects the whole app shares, created once when the code loads.
 import './platform/intl';
 
+import { AppState } from 'react-native';
+
 import { createEndpoints } from './api/endpoints';
 import { createHttpClient } from './api/http';
 import { createStatusSocket } from './api/socket';
@@ -9,7 +11,19 @@ import { config } from './config';
 import { hasCatalogue, languageOfLocale } from './i18n';
 import { LanguageProvider } from './i18n/LanguageContext';
 import { navigationService } from './navigation/navigationService';
-import { analytics, crash, device, launchScreen, layoutDirection, storage, updates } from './platform';
+import {
+  alertBox,
+  analytics,
+  crash,
+  device,
+  launchScreen,
+  layoutDirection,
+  push,
+  storage,
+  storeReview,
+  updates,
+} from './platform';
+import { createForegroundClock, type HomeServices } from './screens/Home/homeServices';
 import { createAppStore } from './store';
 
 const getDeviceId = () => device.getUniqueId();
@@ -42,7 +56,24 @@ export { alertModalRef, LanguageProvider };
 /** Device language: the first two letters of the locale name. */
 const deviceLanguage = languageOfLocale(device.getLocaleName());
 
-export const socket = createStatusSocket(config.socketBaseUrl, getDeviceId);
+const socket = createStatusSocket(config.socketBaseUrl, getDeviceId);
+
+/** What Home's effects use, one set for the app. */
+export const homeServices: HomeServices = {
+  socket,
+  push,
+  alertBox,
+  analytics,
+  crash,
+  storage,
+  storeReview,
+  dialog: {
+    showAlert: (options) => alertModalRef.current?.showAlert(options),
+    hideAlert: () => alertModalRef.current?.hideAlert(),
+  },
+  appState: AppState,
+  foregroundClock: createForegroundClock(),
+};
 
 layoutDirection.allowRTL(deviceLanguage === 'ar');
 
