@@ -62,7 +62,6 @@ describe('useForegroundCycle', () => {
     const first = await cycle(clock);
     await first.change('background');
     const second = await cycle(clock);
-    second.source.currentState;
     await second.change('background');
     now.mockReturnValue(1_010_000);
     await second.change('active');
