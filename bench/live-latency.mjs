@@ -229,6 +229,7 @@ async function countRenders(deviceId, number) {
     });
   });
   const renders = [];
+  const animated = [];
   const mutations = [];
   const commits = [];
   const byName = new Map();
@@ -246,13 +247,17 @@ async function countRenders(deviceId, number) {
       type === 'available',
       { timeout: EVENT_TIMEOUT_MS, polling: 'raf' },
     );
-    // Effects and layout reports that follow the change belong to it too.
-    await page.waitForTimeout(GAP_MS);
+    // The change's own work: its commit, the chart's deferred one and the layout reports, two frames on.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const counted = await page.evaluate(() => {
-      window.__renders.on = false;
       const { components, commits: made, byName: names } = window.__renders;
       return { components, commits: made, mutations: window.__mutations.count, names: [...names] };
     });
+    // Then the chart's animation of a changed curve (350 ms of frames), counted apart.
+    await page.waitForTimeout(Math.max(GAP_MS, 500));
+    animated.push(
+      (await page.evaluate(() => ((window.__renders.on = false), window.__renders.components))) - counted.components,
+    );
     renders.push(counted.components);
     mutations.push(counted.mutations);
     commits.push(counted.commits);
@@ -265,11 +270,13 @@ async function countRenders(deviceId, number) {
     .map(([name, n]) => `${name} ${(n / RENDER_EVENTS).toFixed(1)}`)
     .join(', ');
   return [
-    `Renders per live change (${RENDER_EVENTS} changes, alternating open and close, ${listed} rows listed before):`,
+    `Renders per live change (${RENDER_EVENTS} changes, alternating open and close, ${listed} rows listed before;`,
+    'counted until two frames after the row shows, then for the next 500 ms):',
     '',
     '| per change | median | p95 | max |',
     '|---|---:|---:|---:|',
-    `| components rendered | ${median(renders)} | ${percentile(renders, 0.95)} | ${Math.max(...renders)} |`,
+    `| components rendered for the change | ${median(renders)} | ${percentile(renders, 0.95)} | ${Math.max(...renders)} |`,
+    `| then during the chart's animation | ${median(animated)} | ${percentile(animated, 0.95)} | ${Math.max(...animated)} |`,
     `| React commits | ${median(commits)} | ${percentile(commits, 0.95)} | ${Math.max(...commits)} |`,
     `| DOM mutation records | ${median(mutations)} | ${percentile(mutations, 0.95)} | ${Math.max(...mutations)} |`,
     '',

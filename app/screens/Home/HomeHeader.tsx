@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,9 +32,10 @@ export interface HomeHeaderProps {
   onOpenSettings: () => void;
 }
 
-// Only the chart reads the reports, so a live report redraws the chart and none of the rest.
+// Only the chart reads the reports, so a live report redraws the chart and none of the rest; it redraws
+// just after the list, so that the new row is on screen first.
 function LiveChart({ tab, loading, locale }: Pick<HomeHeaderProps, 'tab' | 'loading' | 'locale'>) {
-  const reports = useAppSelector((state) => state.home.reports);
+  const reports = useDeferredValue(useAppSelector((state) => state.home.reports));
   return <ActivityChart reports={reports} activeTab={tab} loading={loading} locale={locale} />;
 }
 

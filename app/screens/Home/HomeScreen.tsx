@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { TrackingNumber } from '../../api/types';
 import { AppText } from '../../components';
@@ -9,11 +9,11 @@ import type { MainParamList, TabsParamList } from '../../navigation/routes';
 import { useAppSelector } from '../../store/hooks';
 import { colors, typeScale } from '../../theme';
 import { HomeHeader } from './HomeHeader';
-import { listCellProps } from './listCell';
 import { LogRow } from './LogRow';
 import { NoContactView } from './NoContactView';
 import { homeRows, type LogRowItem } from './pairs';
 import { usePullToRefresh } from './pullToRefresh';
+import { RowList } from './RowList';
 import { useHomeSession } from './useHomeSession';
 import { useRefreshing } from './useRefreshing';
 
@@ -80,19 +80,14 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page} testID="home-screen">
-      <FlatList
-        data={loading ? [] : rows}
+      <RowList
+        data={loading ? noRows : rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        initialNumToRender={5}
-        maxToRenderPerBatch={5}
-        windowSize={7}
-        removeClippedSubviews={Platform.OS === 'android'}
         contentContainerStyle={styles.content}
         testID="home-list"
-        {...listCellProps}
         {...listProps}
       />
       {indicator}
@@ -101,6 +96,7 @@ export function HomeScreen() {
 }
 
 const keyOf = (row: LogRowItem) => row.key;
+const noRows: LogRowItem[] = [];
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },

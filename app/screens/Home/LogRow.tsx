@@ -15,25 +15,40 @@ export interface LogRowProps {
 const LINE_HEIGHT = 64;
 const DOT = 8;
 
+// The line and the start stay as they are when the row closes: only the end and the length are new.
+const RowLine = memo(function RowLine({ closedColor }: { closedColor: string }) {
+  return (
+    <View style={styles.line}>
+      <DrawingSurface width={2} height={LINE_HEIGHT}>
+        <GradientRect stopColors={[colors.online, closedColor]} offsetFirst="35%" offsetSecond="75%" />
+      </DrawingSurface>
+      <View style={[styles.dot, styles.topDot]} />
+      <View style={[styles.dot, styles.bottomDot, { backgroundColor: closedColor }]} testID="log-row-end-dot" />
+    </View>
+  );
+});
+
+const RowStart = memo(function RowStart({ time, date }: { time: string; date: string }) {
+  const roles = useColors();
+  return (
+    <>
+      <AppText style={styles.time} testID="log-row-start-time">
+        {time}
+      </AppText>
+      <AppText style={[styles.date, { color: roles.secondaryTextColor }]}>{date}</AppText>
+    </>
+  );
+});
+
 function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
   const roles = useColors();
   const date = [styles.date, { color: roles.secondaryTextColor }];
   const row = describeRow(firstItem, secondItem, locale);
-  const closedColor = row.open ? colors.online : colors.offline;
   return (
     <View style={styles.card} testID="log-row">
-      <View style={styles.line}>
-        <DrawingSurface width={2} height={LINE_HEIGHT}>
-          <GradientRect stopColors={[colors.online, closedColor]} offsetFirst="35%" offsetSecond="75%" />
-        </DrawingSurface>
-        <View style={[styles.dot, styles.topDot]} />
-        <View style={[styles.dot, styles.bottomDot, { backgroundColor: closedColor }]} testID="log-row-end-dot" />
-      </View>
+      <RowLine closedColor={row.open ? colors.online : colors.offline} />
       <View style={styles.middle}>
-        <AppText style={styles.time} testID="log-row-start-time">
-          {row.start.time}
-        </AppText>
-        <AppText style={date}>{row.start.date}</AppText>
+        <RowStart time={row.start.time} date={row.start.date} />
         {row.end ? (
           <View style={styles.end}>
             <AppText style={date}>{row.end.date}</AppText>
