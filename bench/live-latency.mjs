@@ -7,6 +7,7 @@
 // --renders counts, for that many further changes, the components React renders per change (a
 // profiler on React's DevTools hook) and the DOM mutations, in a page of its own so that the counting
 // costs the timed page nothing.
+// --names builds without minifying, so the render count names its components (a diagnosis, not a figure).
 // --reuse serves the export a previous run left in the --out folder when its API port is free.
 // --write puts the figures into bench/RESULTS.md, between the markers of --section.
 import { spawn, spawnSync } from 'node:child_process';
@@ -31,6 +32,7 @@ const { values } = parseArgs({
     renders: { type: 'string', default: '0' },
     out: { type: 'string', default: 'bench/out/live-latency' },
     reuse: { type: 'boolean', default: false },
+    names: { type: 'boolean', default: false },
     write: { type: 'boolean', default: false },
     section: { type: 'string', default: 'live-latency' },
   },
@@ -84,7 +86,10 @@ async function buildOrReuse() {
   }
   const port = await freePort();
   console.log(`building the web export against http://127.0.0.1:${port} ...`);
-  const seconds = exportWeb(root, webDir, { env: { EXPO_PUBLIC_API_HOST: `http://127.0.0.1:${port}` } });
+  const seconds = exportWeb(root, webDir, {
+    env: { EXPO_PUBLIC_API_HOST: `http://127.0.0.1:${port}` },
+    minify: !values.names,
+  });
   console.log(`built in ${seconds.toFixed(0)} s`);
   return port;
 }

@@ -9,10 +9,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const root = resolve(here, '../..');
 
 /** Runs `expo export --platform web` in projectDir into a fresh outputDir; returns the seconds it took. */
-export function exportWeb(projectDir, outputDir, { env = {}, sourceMaps = false } = {}) {
+export function exportWeb(projectDir, outputDir, { env = {}, sourceMaps = false, minify = true } = {}) {
   rmSync(outputDir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   if (sourceMaps) args.push('--source-maps');
+  if (!minify) args.push('--no-minify');
   const started = performance.now();
   const run = spawnSync('npx', args, {
     cwd: projectDir,

@@ -16,10 +16,10 @@ const asNode = (component: RowListProps<unknown>['ListHeaderComponent']): ReactN
     : null;
 
 /**
- * The web list: the rows drawn so far, in a scroll view. React Native for Web's virtualized list redraws
- * every mounted cell on each change of its data (a new row at the top shifts every index), and again for
- * each layout report that follows; here a new row at the top is the only row drawn, as each row keeps
- * its key. Rows are added as the user scrolls and never removed, so only the rows scrolled to are mounted.
+ * The web list: the rows from the top down to as far as the user scrolled, in a scroll view. React
+ * Native for Web's virtualized list redraws every mounted cell on each change of its data (a new row at
+ * the top shifts every index), and again for each layout report that follows; here a new row at the top
+ * is the only row drawn, as each row keeps its key. Rows are added as the user scrolls.
  */
 export function RowList<T>({
   data,
@@ -31,8 +31,9 @@ export function RowList<T>({
   ...scrollProps
 }: RowListProps<T>) {
   const keyOf = (item: T, index: number) => (keyExtractor ? keyExtractor(item, index) : String(index));
-  // How many rows are drawn. Rows new at the top are drawn too; a list that is not the old one grown at
-  // the top (another number or filter) starts again with the first rows.
+  // How many rows are drawn, from the top. A list grown at the top keeps the count (its oldest drawn row
+  // makes way for the new one, so a burst never mounts thousands of rows); any other list (another number
+  // or filter) starts again with the first rows.
   const [shown, setShown] = useState({ data, count: Math.min(FIRST_ROWS, data.length) });
   let count = shown.count;
   if (shown.data !== data) {
@@ -41,7 +42,7 @@ export function RowList<T>({
       last > 0 &&
       data.length >= last &&
       keyOf(data[data.length - 1], data.length - 1) === keyOf(shown.data[last - 1], last - 1);
-    count = grownAtTop ? Math.min(data.length, shown.count + data.length - last) : Math.min(FIRST_ROWS, data.length);
+    count = Math.min(data.length, grownAtTop ? Math.max(shown.count, FIRST_ROWS) : FIRST_ROWS);
     setShown({ data, count });
   }
 
