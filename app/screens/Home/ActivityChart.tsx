@@ -76,7 +76,7 @@ function useAnimatedValues(target: number[]): number[] {
   return shown;
 }
 
-export function ActivityChart({ reports, activeTab, loading, locale }: ActivityChartProps) {
+export const ActivityChart = memo(function ActivityChart({ reports, activeTab, loading, locale }: ActivityChartProps) {
   const [width, setWidth] = useState(0);
   const preset = presetOf(activeTab);
   const values = useSameNumbers(useMemo(() => bucketValues(reports, preset), [reports, preset]));
@@ -118,7 +118,7 @@ export function ActivityChart({ reports, activeTab, loading, locale }: ActivityC
       )}
     </View>
   );
-}
+});
 
 const stepOf = ({ size, insets }: ChartPreset, width: number) =>
   size > 1 ? (width - insets.left - insets.right) / (size - 1) : 0;

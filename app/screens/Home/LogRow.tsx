@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Report } from '../../api/types';
-import { AppText, DrawingSurface, GradientRect } from '../../components';
+import { AppText } from '../../components';
 import { colors, typeScale, useColors, wp } from '../../theme';
 import { describeRow } from './logRowModel';
+import { PeriodLine } from './PeriodLine';
 
 export interface LogRowProps {
   firstItem: Report;
@@ -19,9 +20,7 @@ const DOT = 8;
 const RowLine = memo(function RowLine({ closedColor }: { closedColor: string }) {
   return (
     <View style={styles.line}>
-      <DrawingSurface width={2} height={LINE_HEIGHT}>
-        <GradientRect stopColors={[colors.online, closedColor]} offsetFirst="35%" offsetSecond="75%" />
-      </DrawingSurface>
+      <PeriodLine closedColor={closedColor} width={2} height={LINE_HEIGHT} />
       <View style={[styles.dot, styles.topDot]} />
       <View style={[styles.dot, styles.bottomDot, { backgroundColor: closedColor }]} testID="log-row-end-dot" />
     </View>
