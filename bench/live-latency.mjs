@@ -222,6 +222,8 @@ async function countRenders(deviceId, number) {
   await page.goto(web);
   const rows = page.locator('[data-testid="log-row"]');
   await rows.first().waitFor({ timeout: 60_000 });
+  // Steady state: the list has drawn the rows its screen needs before the first change is counted.
+  await page.waitForTimeout(2000);
   if (THROTTLE > 1)
     await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.evaluate(() => {

@@ -13,20 +13,7 @@ export interface LogRowProps {
   locale: string;
 }
 
-const LINE_HEIGHT = 64;
-const DOT = 8;
-
-// The line and the start stay as they are when the row closes: only the end and the length are new.
-const RowLine = memo(function RowLine({ closedColor }: { closedColor: string }) {
-  return (
-    <View style={styles.line}>
-      <PeriodLine closedColor={closedColor} width={2} height={LINE_HEIGHT} />
-      <View style={[styles.dot, styles.topDot]} />
-      <View style={[styles.dot, styles.bottomDot, { backgroundColor: closedColor }]} testID="log-row-end-dot" />
-    </View>
-  );
-});
-
+// The start stays as it is when the row closes: only the line's end, the end and the length are new.
 const RowStart = memo(function RowStart({ time, date }: { time: string; date: string }) {
   const roles = useColors();
   return (
@@ -45,7 +32,7 @@ function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
   const row = describeRow(firstItem, secondItem, locale);
   return (
     <View style={styles.card} testID="log-row">
-      <RowLine closedColor={row.open ? colors.online : colors.offline} />
+      <PeriodLine closedColor={row.open ? colors.online : colors.offline} />
       <View style={styles.middle}>
         <RowStart time={row.start.time} date={row.start.date} />
         {row.end ? (
@@ -100,17 +87,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  line: { width: DOT, height: LINE_HEIGHT + DOT, alignItems: 'center', justifyContent: 'center' },
-  dot: {
-    position: 'absolute',
-    left: 0,
-    width: DOT,
-    height: DOT,
-    borderRadius: DOT / 2,
-    backgroundColor: colors.online,
-  },
-  topDot: { top: 0 },
-  bottomDot: { bottom: 0 },
   // Texts as wide as their content, at the start edge: times have no direction of their own, so in
   // right-to-left layouts full-width texts would split between the two edges.
   middle: { flex: 1, marginHorizontal: 14, alignItems: 'flex-start' },
