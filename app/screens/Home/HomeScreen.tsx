@@ -13,7 +13,7 @@ import { LogRow } from './LogRow';
 import { NoContactView } from './NoContactView';
 import { homeRows, type LogRowItem } from './pairs';
 import { usePullToRefresh } from './pullToRefresh';
-import { RowList } from './RowList';
+import { RowList, type RowListProps } from './RowList';
 import { useHomeSession } from './useHomeSession';
 import { useRefreshing } from './useRefreshing';
 
@@ -27,7 +27,6 @@ export function HomeScreen() {
   const locale = chosen && chosen.over === language.locale ? chosen.code : language.locale;
   const { tab, getReports, handleChangeActiveTab, handleSelectTrackingNumber } = useHomeSession();
 
-  const reports = useAppSelector((state) => state.home.reports);
   const loading = useAppSelector((state) => state.home.loading);
   const trackingNumbers = useAppSelector((state) => state.home.trackingNumbers);
   const selectedStored = useAppSelector((state) => state.home.selectedTrackingNumber);
@@ -43,7 +42,6 @@ export function HomeScreen() {
   );
   const openAddContact = useCallback(() => navigation.navigate('AddContact'), [navigation]);
 
-  const rows = useMemo(() => homeRows(reports), [reports]);
   const renderItem: ListRenderItem<LogRowItem> = useCallback(
     ({ item }) => <LogRow firstItem={item.first} secondItem={item.second} locale={locale} />,
     [locale],
@@ -80,9 +78,8 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page} testID="home-screen">
-      <RowList
-        data={loading ? noRows : rows}
-        keyExtractor={keyOf}
+      <HomeRows
+        loading={loading}
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
@@ -97,6 +94,15 @@ export function HomeScreen() {
 
 const keyOf = (row: LogRowItem) => row.key;
 const noRows: LogRowItem[] = [];
+
+type HomeRowsProps = Omit<RowListProps<LogRowItem>, 'data' | 'keyExtractor'> & { loading: boolean };
+
+// Only the list reads the reports: a live report redraws it, not the screen around it.
+function HomeRows({ loading, ...props }: HomeRowsProps) {
+  const reports = useAppSelector((state) => state.home.reports);
+  const rows = useMemo(() => homeRows(reports), [reports]);
+  return <RowList data={loading ? noRows : rows} keyExtractor={keyOf} {...props} />;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
