@@ -147,15 +147,19 @@ test.describe('when the page asks for more contrast', () => {
   });
 
   test('the designed palette comes back when the page stops asking', async ({ page }) => {
-    await homeWithData(page, true);
-    const tint = () =>
+    await startAs(page, newDeviceId());
+    await skipRatePrompt(page);
+    await openApp(page);
+    // The labels of Logs (the current tab) and About: the current tab's tint and the grey of the others.
+    const colorOf = (tab: string, label: string) =>
       page
-        .getByTestId('log-row-online-now')
-        .first()
+        .getByTestId(tab)
+        .getByText(label, { exact: true })
         .evaluate((el) => getComputedStyle(el).color);
-    expect(await tint()).toBe('rgb(32, 136, 44)');
+    const tints = async () => [await colorOf('tab-Home', 'Logs'), await colorOf('tab-About', 'About')];
+    await expect.poll(tints).toEqual(['rgb(21, 119, 214)', 'rgb(113, 113, 113)']);
     await page.emulateMedia({ contrast: 'no-preference' });
-    await expect.poll(tint).toBe('rgb(131, 224, 143)');
+    await expect.poll(tints).toEqual(['rgb(25, 142, 255)', 'rgb(135, 135, 135)']);
   });
 });
 
