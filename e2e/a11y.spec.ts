@@ -75,6 +75,8 @@ async function everyTab(page: Page, check: Check, { settings = true } = {}) {
 
   await page.getByTestId('country-selector').click();
   await expect(page.getByTestId('country-list')).toBeVisible();
+  // The modal names itself as a dialog once it has slid in; axe reads it as it stands.
+  await expect(page.getByRole('dialog')).toBeVisible();
   await check(page, 'Country list');
   await page.getByTestId('country-list-close').click();
   await expect(page.getByTestId('country-list')).toHaveCount(0);
