@@ -1,4 +1,3 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IntlProvider } from 'react-intl';
@@ -11,10 +10,8 @@ import { AlertModal } from './components/AlertModal';
 import { ErrorBoundary } from './ErrorBoundary';
 import { catalogueOf, formattingLanguage } from './i18n';
 import { useTexts } from './i18n/useTexts';
-import { AppNavigator } from './navigation/AppNavigator';
-import { navigationService } from './navigation/navigationService';
-import type { RootParamList } from './navigation/routes';
-import { crash, layoutDirection, storage } from './platform';
+import { AppNavigationContainer } from './navigation/AppNavigationContainer';
+import { AlertBoxHost, crash, layoutDirection, storage } from './platform';
 import { HomeServicesProvider } from './screens/Home/homeServices';
 import { changeLocale, initStart } from './store/common';
 
@@ -26,10 +23,18 @@ const asSavedLocale = (value: unknown): string | undefined =>
     ? value
     : undefined;
 
+const retryStartUp = () => store.dispatch(initStart());
+
 function RecoverableContent({ children }: { children: ReactNode }) {
   const { display } = useTexts();
   return (
-    <ErrorBoundary crash={crash} title={display('label.somethingWrong')} retryLabel={display('label.tryAgain')}>
+    <ErrorBoundary
+      crash={crash}
+      title={display('label.somethingWrong')}
+      retryLabel={display('label.tryAgain')}
+      // The container made again starts at Welcome: only a new start-up run leads on from there.
+      onRetry={retryStartUp}
+    >
       {children}
     </ErrorBoundary>
   );
@@ -37,9 +42,10 @@ function RecoverableContent({ children }: { children: ReactNode }) {
 
 export default function App() {
   const [locale, setLocale] = useState<string>(initialLocale);
-  // Set by a change from the settings screen: announce and save it once it is in effect.
-  const changedTo = useRef<string | null>(null);
-  const navigationRef = useRef<NavigationContainerRef<RootParamList>>(null);
+  // A choice from the settings screen, announced and saved once it is in effect. Each choice is a new
+  // record, so that choosing the language already in effect still announces and saves it.
+  const [choice, setChoice] = useState<{ code: string } | null>(null);
+  const announced = useRef<{ code: string } | null>(null);
 
   useEffect(() => {
     let active = true;
@@ -59,16 +65,15 @@ export default function App() {
   }, []);
 
   useEffect(() => {
-    const code = changedTo.current;
-    if (code === null || code !== locale) return;
-    changedTo.current = null;
-    store.dispatch(changeLocale(code));
-    storage.setItem(LOCALE_STORAGE_KEY, code).catch(() => undefined);
-  }, [locale]);
+    if (choice === null || choice === announced.current || choice.code !== locale) return;
+    announced.current = choice;
+    store.dispatch(changeLocale(choice.code));
+    storage.setItem(LOCALE_STORAGE_KEY, choice.code).catch(() => undefined);
+  }, [choice, locale]);
 
   const onChangeLanguage = useCallback((code: string) => {
     layoutDirection.allowRTL(code === 'ar');
-    changedTo.current = code;
+    setChoice({ code });
     setLocale(code);
   }, []);
 
@@ -77,8 +82,6 @@ export default function App() {
   }, [locale]);
 
   const language = useMemo(() => ({ locale, onChangeLanguage }), [locale, onChangeLanguage]);
-
-  const handOverNavigator = useCallback(() => navigationService.setTopLevelNavigator(navigationRef.current), []);
 
   return (
     <IntlProvider locale={formattingLanguage(locale)} messages={catalogueOf(locale)} textComponent={Text}>
@@ -89,11 +92,10 @@ export default function App() {
               {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
               <StatusBar style="dark" />
               <HomeServicesProvider value={homeServices}>
-                <NavigationContainer ref={navigationRef} onReady={handOverNavigator}>
-                  <AppNavigator />
-                </NavigationContainer>
+                <AppNavigationContainer />
               </HomeServicesProvider>
               <AlertModal ref={alertModalRef} />
+              <AlertBoxHost />
             </PersistGate>
           </Provider>
         </RecoverableContent>

@@ -9,6 +9,8 @@ interface Props {
   /** Texts in the current language; the boundary sits inside the message layer. */
   title: string;
   retryLabel: string;
+  /** Called once the content is drawn again after "Try again". */
+  onRetry?: () => void;
   children: ReactNode;
 }
 
@@ -31,7 +33,11 @@ export class ErrorBoundary extends Component<Props, State> {
     });
   }
 
-  private retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  private retry = () =>
+    this.setState(
+      ({ attempt }) => ({ failed: false, attempt: attempt + 1 }),
+      () => this.props.onRetry?.(),
+    );
 
   render() {
     if (!this.state.failed)

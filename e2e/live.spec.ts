@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   apiHost,
   deviceIdOf,
+  deviceWithProbe,
   newDeviceId,
   openApp,
   recordDialogs,
@@ -17,21 +18,6 @@ const MINUTE = 60_000;
 const chatId = (digits: string) => `${digits}@c.us`;
 const rows = (page: Page) => page.getByTestId('log-row');
 const onlineNow = (page: Page) => rows(page).first().getByTestId('log-row-online-now');
-
-/**
- * A device that tracks a quiet number (selected, as the first) and a second one that serves as a probe:
- * its "unavailable" changes reach the socket but neither add a row nor show an alert.
- */
-async function deviceWithProbe(page: Page) {
-  const deviceId = newDeviceId();
-  expect((await server.register(deviceId)).status).toBeLessThan(300);
-  const digits = await trackQuietNumber(deviceId, 'Ayşe', 70);
-  const probe = uniqueDigits('1303555');
-  expect((await server.track(deviceId, 'Probe', probe)).data?.success).toBe(true);
-  await startAs(page, deviceId);
-  await skipRatePrompt(page);
-  return { deviceId, digits, probe };
-}
 
 /** Every text the page's socket receives, over WebSocket frames and long-polling replies alike. */
 function watchSocket(page: Page) {
@@ -170,7 +156,7 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
   page,
 }) => {
   const COUNT = 10_000;
-  // One "available" in every hundred: a known number of alert boxes, each a real (accepted) browser dialog.
+  // One "available" in every hundred: a known number of alerts, each counted as the in-page box shows it.
   const types = ['available', ...Array<string>(99).fill('unavailable')];
   const alerts = recordDialogs(page);
   const { deviceId, digits, probe } = await deviceWithProbe(page);

@@ -6,17 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { apiHost, webOrigin } from '../scripts/e2e-env.mjs';
-import {
-  newDeviceId,
-  openApp,
-  recordDialogs,
-  serverAt,
-  skipRatePrompt,
-  startAs,
-  trackQuietNumber,
-  uniqueDigits,
-  type TestServerApi,
-} from './support';
+import { deviceWithProbe, openApp, recordDialogs, serverAt, socketTexts, untilListening } from './support';
 
 /** A free port for a server of this test's own (the shared one must not restart under the other tests). */
 function freePort(): Promise<number> {
@@ -82,25 +72,6 @@ async function pointAppAt(page: Page, host: string) {
   });
 }
 
-/** Every text the page's socket receives. */
-function socketTexts(page: Page) {
-  const received: string[] = [];
-  page.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => received.push(String(payload))));
-  page.on('response', async (response) => {
-    if (response.url().includes('/socket.io/') && response.request().method() === 'GET')
-      received.push(await response.text().catch(() => ''));
-  });
-  return (text: string) => received.some((payload) => payload.includes(text));
-}
-
-/** Sends probe changes until the page's socket hears one: from then on the app is in its room again. */
-async function untilListening(api: TestServerApi, heard: (text: string) => boolean, probe: string) {
-  await expect(async () => {
-    const { data } = await api.status(probe, 'unavailable');
-    await expect.poll(() => heard(`"_id":"${data.report._id}"`), { timeout: 1000 }).toBe(true);
-  }).toPass({ timeout: 30_000 });
-}
-
 test('live changes keep coming through five restarts of the server under an open app', async ({ page }) => {
   test.setTimeout(120_000);
   const dir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-restart-'));
@@ -108,16 +79,9 @@ test('live changes keep coming through five restarts of the server under an open
   const api = serverAt(own.host);
   try {
     await own.start();
-    const deviceId = newDeviceId();
-    expect((await api.register(deviceId)).status).toBeLessThan(300);
-    const digits = await trackQuietNumber(deviceId, 'Ayşe', 70, undefined, api);
-    const probe = uniqueDigits('1303555');
-    expect((await api.track(deviceId, 'Probe', probe)).data?.success).toBe(true);
-
     const alerts = recordDialogs(page);
     await pointAppAt(page, own.host);
-    await startAs(page, deviceId);
-    await skipRatePrompt(page);
+    const { digits, probe } = await deviceWithProbe(page, api);
     const heard = socketTexts(page);
     await openApp(page);
     await expect(page.getByText('No results were found with filter now')).toBeVisible();

@@ -125,12 +125,32 @@ export async function skipRatePrompt(page: Page) {
   await page.addInitScript(() => window.localStorage.setItem('hideRate', 'true'));
 }
 
-/** Accepts every platform alert box (window.alert on the web) and keeps its text. */
+/**
+ * Keeps the text of every platform alert the page shows, as many times as it came, and closes each box with
+ * its OK button as soon as it is drawn. A browser dialog (which the app must not open) is kept too.
+ */
 export function recordDialogs(page: Page) {
   const texts: string[] = [];
   page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
+    texts.push(`browser dialog: ${dialog.message()}`);
     void dialog.accept();
+  });
+  void page.exposeBinding('__recordAlerts', (_source, shown: { text: string; count: number }[]) => {
+    for (const { text, count } of shown) for (let i = 0; i < count; i++) texts.push(text);
+  });
+  void page.addInitScript(() => {
+    new MutationObserver(() => {
+      const record = (window as unknown as { __recordAlerts: (shown: unknown) => Promise<void> }).__recordAlerts;
+      const box = document.querySelector('[data-testid="alert-box"]');
+      if (!box) return;
+      const shown = [...box.querySelectorAll('[data-testid="alert-box-notice"]')].map((notice) => ({
+        text: notice.firstElementChild?.textContent ?? '',
+        count: Number(notice.querySelector('[data-testid="alert-box-count"]')?.textContent?.slice(1) ?? 1),
+      }));
+      // Closed at once, so that what comes next opens a box of its own and is counted from one.
+      (box.querySelector('[data-testid="alert-box-ok"]') as HTMLElement | null)?.click();
+      void record(shown);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   return texts;
 }
@@ -166,4 +186,38 @@ export async function holdStartUp(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/** Every text the page's socket receives. */
+export function socketTexts(page: Page) {
+  const received: string[] = [];
+  page.on('websocket', (ws) => ws.on('framereceived', ({ payload }) => received.push(String(payload))));
+  page.on('response', async (response) => {
+    if (response.url().includes('/socket.io/') && response.request().method() === 'GET')
+      received.push(await response.text().catch(() => ''));
+  });
+  return (text: string) => received.some((payload) => payload.includes(text));
+}
+
+/** Sends probe changes until the page's socket hears one: from then on the app is in its room again. */
+export async function untilListening(api: TestServerApi, heard: (text: string) => boolean, probe: string) {
+  await expect(async () => {
+    const { data } = await api.status(probe, 'unavailable');
+    await expect.poll(() => heard(`"_id":"${data.report._id}"`), { timeout: 1000 }).toBe(true);
+  }).toPass({ timeout: 30_000 });
+}
+
+/**
+ * A device that tracks a quiet number (selected, as the first) and a second one that serves as a probe:
+ * its "unavailable" changes reach the socket but neither add a row nor show an alert.
+ */
+export async function deviceWithProbe(page: Page, api: TestServerApi = server) {
+  const deviceId = newDeviceId();
+  expect((await api.register(deviceId)).status).toBeLessThan(300);
+  const digits = await trackQuietNumber(deviceId, 'Ayşe', 70, undefined, api);
+  const probe = uniqueDigits('1303555');
+  expect((await api.track(deviceId, 'Probe', probe)).data?.success).toBe(true);
+  await startAs(page, deviceId);
+  await skipRatePrompt(page);
+  return { deviceId, digits, probe };
 }

@@ -36,3 +36,12 @@ export function boundText(text: string, max: number): string {
   const chars = Array.from(text);
   return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
 }
+
+/** Characters of a server's text shown to the user; the dialog scrolls, but a whole page of text helps no one. */
+export const MAX_SERVER_TEXT = 500;
+
+/** The `error` text of a server's reply, bounded; none unless it is a text with something in it. */
+export function serverErrorText(data: unknown): string | undefined {
+  const error = isRecord(data) ? data.error : undefined;
+  return typeof error === 'string' && error.trim() !== '' ? boundText(error, MAX_SERVER_TEXT) : undefined;
+}

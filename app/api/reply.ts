@@ -1,5 +1,5 @@
 import type { ApiFailure, ApiResult } from './http';
-import { isRecord, trackingNumbersIn } from './records';
+import { isRecord, serverErrorText, trackingNumbersIn } from './records';
 import type { TrackingNumber, User } from './types';
 
 /**
@@ -12,17 +12,14 @@ export type Reply<T> =
   | { kind: 'refused'; status: number; body: unknown; error?: string }
   | { kind: 'failed'; problem: ApiFailure['problem']; status?: number; message: string; error?: undefined };
 
-// Only a non-empty text is the server's message: anything else in `error` would draw as garbage or nothing.
-const errorTextIn = (body: unknown) =>
-  isRecord(body) && typeof body.error === 'string' && body.error.trim() !== '' ? body.error : undefined;
-
 export function toReply<T>(result: ApiResult<T>): Reply<T> {
   if (typeof result.ok !== 'boolean') {
     const { problem, status, message } = result;
     return { kind: 'failed', problem, status, message };
   }
   const { ok, status, data } = result;
-  const error = errorTextIn(data);
+  // Only a non-empty text is the server's message: anything else in `error` would draw as garbage or nothing.
+  const error = serverErrorText(data);
   if (ok && isRecord(data)) return { kind: 'answered', status, record: data as Partial<T>, error };
   return { kind: 'refused', status, body: data, error };
 }

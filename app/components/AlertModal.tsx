@@ -6,6 +6,7 @@ import {
   Modal,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -23,6 +24,7 @@ import { AppText } from './AppText';
 import { NATIVE_DRIVER, useAnimatedNumber } from './useAnimatedNumber';
 
 export const ALERT_FADE_DURATION = 150;
+const CARD_MARGIN = 24;
 
 const EMPTY_OPTIONS: AlertOptions = { title: '', message: '', buttons: [] };
 
@@ -112,35 +114,39 @@ export function AlertModal({ ref }: AlertModalProps) {
           <Animated.View
             style={[
               styles.card,
+              { maxHeight: windowSize.height - 2 * CARD_MARGIN },
               { transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] },
             ]}
             accessibilityViewIsModal
             testID="alert-card"
           >
-            {isAlertAnimationName(lottie) ? (
-              <AnimationPlayer
-                source={alertAnimations[lottie]}
-                loop={loopingAnimations.has(lottie)}
-                style={[styles.animation, lottieStyle]}
-                testID="alert-animation"
-              />
-            ) : null}
-            {icon && isIconName(icon) ? (
-              <Feather name={icon} size={52} color={iconColor} style={styles.icon} testID="alert-icon" />
-            ) : null}
-            {title ? (
-              <AppText id={title} center color={colors.text} size={typeScale.heading} testID="alert-title" />
-            ) : null}
-            {message ? (
-              <AppText
-                id={message}
-                center
-                color={roles.secondaryTextColor}
-                size={typeScale.caption}
-                style={styles.message}
-                testID="alert-message"
-              />
-            ) : null}
+            {/* A long text scrolls inside the card, which stays within the screen with its buttons. */}
+            <ScrollView style={styles.content} contentContainerStyle={styles.contentInner} testID="alert-content">
+              {isAlertAnimationName(lottie) ? (
+                <AnimationPlayer
+                  source={alertAnimations[lottie]}
+                  loop={loopingAnimations.has(lottie)}
+                  style={[styles.animation, lottieStyle]}
+                  testID="alert-animation"
+                />
+              ) : null}
+              {icon && isIconName(icon) ? (
+                <Feather name={icon} size={52} color={iconColor} style={styles.icon} testID="alert-icon" />
+              ) : null}
+              {title ? (
+                <AppText id={title} center color={colors.text} size={typeScale.heading} testID="alert-title" />
+              ) : null}
+              {message ? (
+                <AppText
+                  id={message}
+                  center
+                  color={roles.secondaryTextColor}
+                  size={typeScale.caption}
+                  style={styles.message}
+                  testID="alert-message"
+                />
+              ) : null}
+            </ScrollView>
             {buttons && buttons.length > 0 ? (
               <View style={styles.buttons}>
                 {buttons.map((button, index) => (
@@ -182,6 +188,11 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingVertical: 24,
+  },
+  content: {
+    flexShrink: 1,
+  },
+  contentInner: {
     gap: 8,
   },
   animation: {

@@ -1,4 +1,10 @@
-import { CommonActions, StackActions, type NavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 
 import type { GroupName, RootParamList } from './routes';
 
@@ -31,12 +37,18 @@ export interface NavigationService {
   pop(count?: number): void;
   /** Replays operations held back while the container was not ready. */
   flush(): void;
+  /**
+   * Keeps the state of the main group that the page's address asked for (a deep link, a reload): the
+   * start-up run still goes first, and its switch to the main group then opens that state.
+   */
+  holdMainState(state: PartialState<NavigationState> | undefined): void;
 }
 
 export function createNavigationService(): NavigationService {
   let navigator: Navigator | null = null;
   // Operations that came before the container was ready; replayed in order once it is.
   let pending: Operation[] = [];
+  let heldMainState: PartialState<NavigationState> | undefined;
 
   const ready = () => navigator !== null && navigator.isReady();
 
@@ -67,6 +79,12 @@ export function createNavigationService(): NavigationService {
       });
     },
     resetSwitch(groupName, routeName, params, index = 0) {
+      const asked = groupName === 'Main' ? heldMainState : undefined;
+      if (asked) {
+        heldMainState = undefined;
+        run((nav) => nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: groupName, state: asked }] })));
+        return;
+      }
       run((nav) =>
         nav.dispatch(
           CommonActions.reset({
@@ -80,6 +98,9 @@ export function createNavigationService(): NavigationService {
       run((nav) => nav.dispatch(StackActions.pop(count)));
     },
     flush,
+    holdMainState(state) {
+      heldMainState = state;
+    },
   };
 }
 

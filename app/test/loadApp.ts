@@ -28,6 +28,8 @@ export interface FreshApp {
   persistor: { flush(): Promise<unknown> };
   /** Every action type dispatched to the store, in order. */
   dispatched: string[];
+  /** This copy's navigation service, to open a screen directly. */
+  navigation: { navigate(routeName: string, params?: object): void };
 }
 
 interface Options {
@@ -67,7 +69,13 @@ export function loadFreshApp({ storage, localeName = 'en-US', allowRTL = jest.fn
       dispatched.push(action.type);
       return original(action);
     };
-    loaded = { App: require('../App').default, store: bootstrap.store, persistor: bootstrap.persistor, dispatched };
+    loaded = {
+      App: require('../App').default,
+      store: bootstrap.store,
+      persistor: bootstrap.persistor,
+      dispatched,
+      navigation: require('../navigation/navigationService').navigationService,
+    };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded;

@@ -57,6 +57,7 @@ describe('contactUsFlow', () => {
     ['an ok reply with success false and no text', answer({ success: false }), 'label.somethingWrong'],
     ['an ok reply without success', answer({ received: true }), 'label.somethingWrong'],
     ['a blank error text', answer({ success: false, error: '  ' }, 422), 'label.somethingWrong'],
+    ['a 10 KB error text, cut', answer({ success: false, error: 'e'.repeat(10_000) }, 400), `${'e'.repeat(499)}…`],
     ['a non-JSON body', answer('Bad Gateway'), 'label.somethingWrong'],
     ['an unreachable server', failure, 'label.somethingWrong'],
   ])('on %s shows the error before failing and keeps the fields', async (_name, reply, message) => {

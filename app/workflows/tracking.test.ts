@@ -135,7 +135,7 @@ describe('trackNumberFlow', () => {
     expect(h.services.crash.captureException).not.toHaveBeenCalled();
     // The server contradicts itself: that is worth one report, which names no device.
     expect(h.services.crash.captureMessage).toHaveBeenCalledTimes(1);
-    const [message, extra] = jest.mocked(h.services.crash.captureMessage).mock.calls[0];
+    const [message, extra] = (h.services.crash.captureMessage as jest.Mock).mock.calls[0];
     expect(message).toMatch(/no tracked numbers/);
     expect(JSON.stringify(extra)).not.toContain('device-1');
   });
@@ -174,6 +174,12 @@ describe('trackNumberFlow', () => {
       answer({ success: false, error: 'Number is already tracked' }, 409),
       'Number is already tracked',
       { success: false, error: 'Number is already tracked' },
+    ],
+    [
+      'a refusal with a 10 KB text, cut for the dialog',
+      answer({ success: false, error: 'e'.repeat(10_000) }, 400),
+      `${'e'.repeat(499)}…`,
+      { success: false, error: 'e'.repeat(10_000) },
     ],
     ['an ok reply with success false', answer({ success: false }), 'label.somethingWrong', { success: false }],
     ['a text body', answer('Bad Gateway'), 'label.somethingWrong', 'Bad Gateway'],

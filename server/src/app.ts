@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { apiRoutes } from './http/api';
 import { originMatcher } from './http/cors';
 import { devRoutes } from './http/dev';
+import { requestLanguage } from './http/userTexts';
 import { clientErrorHandler, installErrorHandling } from './http/errors';
 import { hashDeviceId } from './identity';
 import { createSimulator, type PresenceProfile } from './presence/simulator';
@@ -14,6 +15,7 @@ import type { Repository } from './repo/repository';
 import { openSqliteRepository } from './repo/sqlite';
 import { attachSocket } from './socket';
 import { createStatusPublisher, type StatusPublisher } from './status';
+import { deviceIdRegExp } from './types';
 
 export interface SimulatorSettings {
   seed?: string | number;
@@ -116,7 +118,13 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
     if (text === '') done(null, undefined);
     else parseJson(request, text, done);
   });
-  installErrorHandling(http, http.log);
+  installErrorHandling(
+    http,
+    http.log,
+    requestLanguage(async (deviceId) =>
+      deviceIdRegExp.test(deviceId) ? (await repo.findAccount(hashDeviceId(deviceId)))?.locale : undefined,
+    ),
+  );
 
   const { io, emitToUser } = attachSocket(http.server, { repo, isAllowedOrigin });
   const push = options.push ?? createLogPush(http.log);

@@ -54,7 +54,7 @@ describe('registration and the user record', () => {
       body: { deviceId: 'body-id', data: deviceDetails },
     });
     assert.equal(mismatch.status, 400);
-    assert.match(mismatch.data.error, /deviceId/);
+    assert.match(mismatch.data.detail, /deviceId/);
     const noHeader = await t.call('POST', '/api/auth/register', { body: { deviceId: 'body-id', data: deviceDetails } });
     assert.equal(noHeader.status, 401);
     assert.equal((await t.call('GET', '/api/auth/user', { deviceId: 'body-id' })).status, 404);
@@ -112,13 +112,19 @@ describe('tracking', () => {
   test('refusals carry a text for the user: duplicate, then over the limit', async () => {
     const duplicate = await track(t, deviceId, '905551234567@c.us', 'Other name');
     assert.equal(duplicate.status, 409);
-    assert.deepEqual(duplicate.data, { success: false, error: 'This number is already tracked' });
+    // The device registered in Turkish: the user's text is Turkish, the developer's stays precise.
+    assert.deepEqual(duplicate.data, {
+      success: false,
+      error: 'Bu numara zaten takip ediliyor',
+      detail: 'This number is already tracked',
+    });
 
     assert.equal((await track(t, deviceId, '12025550123@c.us', 'Third')).status, 200);
     const overLimit = await track(t, deviceId, '12025550124@c.us', 'Fourth');
     assert.equal(overLimit.status, 409);
     assert.equal(overLimit.data.success, false);
-    assert.match(overLimit.data.error, /at most 3/);
+    assert.equal(overLimit.data.error, 'En fazla 3 numara takip edebilirsiniz');
+    assert.match(overLimit.data.detail, /At most 3/);
     const names = (await t.call('GET', '/api/numbers', { deviceId })).data.numbers.map((n: { name: string }) => n.name);
     assert.deepEqual(names, ['Ayşe', 'Jonas', 'Third']);
   });

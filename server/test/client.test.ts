@@ -49,7 +49,8 @@ test('register, get user, track, reports, live event, untrack, patch, contact', 
   assert.equal(recordOf(await api.TrackPhone.Add({ name: 'Ayşe', number: '905551234567@c.us' }))?.success, true);
   const refused = await api.TrackPhone.Add({ name: 'Ayşe', number: '905551234567@c.us' });
   assert.equal(refused.kind, 'refused');
-  assert.equal(refused.error, 'This number is already tracked');
+  // What the app shows, in the language the device registered with (Turkish here).
+  assert.equal(refused.error, 'Bu numara zaten takip ediliyor');
   assert.deepEqual(recordOf(await api.Auth.GetUser())?.user?.trackingNumbers, [
     { number: '905551234567@c.us', name: 'Ayşe' },
   ]);

@@ -565,7 +565,7 @@ test(
         const shaped =
           typeof data === 'object' &&
           data !== null &&
-          Object.keys(data).sort().join() === 'error,success' &&
+          Object.keys(data).sort().join() === 'detail,error,success' &&
           (data as Body).success === false &&
           typeof (data as Body).error === 'string' &&
           (data as Body).error !== '';

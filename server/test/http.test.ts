@@ -70,7 +70,7 @@ test('writes are limited per device, registrations per address; reads are not', 
     });
     assert.equal(limited.status, 429);
     assert.equal(limited.data.success, false);
-    assert.match(limited.data.error, /Too many requests/);
+    assert.match(limited.data.detail, /Too many requests/);
     assert.equal((await t.call('GET', '/api/auth/user', { deviceId: 'busy' })).data.user.isNotificationAvailable, true);
     assert.equal(
       (await t.call('PATCH', '/api/auth/user', { deviceId: 'calm', body: { isNotificationAvailable: false } })).status,
@@ -116,12 +116,12 @@ describe('dev controls', () => {
         { type: 'unavailable', time: 'yesterday' },
       ]);
       assert.equal(badTime.status, 400);
-      assert.match(badTime.data.error, /reports\.1\.time/);
+      assert.match(badTime.data.detail, /reports\.1\.time/);
       const tooMany = await post(
         Array.from({ length: 20_001 }, () => ({ type: 'available', time: '2026-03-10T11:00:00Z' })),
       );
       assert.equal(tooMany.status, 400);
-      assert.match(tooMany.data.error, /at most 20000/);
+      assert.match(tooMany.data.detail, /at most 20000/);
       assert.equal((await t.server.repo.counts()).reports, 2);
     } finally {
       await t.close();

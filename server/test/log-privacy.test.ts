@@ -87,6 +87,6 @@ test('no log line and no reply carries the device id or its hash', async () => {
     assert.ok(!sent.toLowerCase().includes(secret.toLowerCase()), `a reply carries ${secret}`);
 
   // Malformed HTTP is answered in the API's shape too.
-  assert.match(raw[0]!, /^HTTP\/1\.1 400 [^]*\r\n\r\n\{"success":false,"error":"[^"]+"\}$/);
-  assert.match(raw[1]!, /^HTTP\/1\.1 431 [^]*\r\n\r\n\{"success":false,"error":"[^"]+"\}$/);
+  assert.match(raw[0]!, /^HTTP\/1\.1 400 [^]*\r\n\r\n\{"success":false,"error":"[^"]+","detail":"[^"]+"\}$/);
+  assert.match(raw[1]!, /^HTTP\/1\.1 431 [^]*\r\n\r\n\{"success":false,"error":"[^"]+","detail":"[^"]+"\}$/);
 });

@@ -139,7 +139,7 @@ test('bad input is refused with a readable error and changes nothing', async () 
     const reply = await t.call(method, path, options);
     assert.equal(reply.status, status, `${what}: ${JSON.stringify(reply.data)}`);
     assert.equal(reply.data.success, false, what);
-    assert.match(reply.data.error, error, what);
+    assert.match(reply.data.detail, error, what);
   }
   assert.deepEqual(await snapshot(), before);
 });

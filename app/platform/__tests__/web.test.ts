@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 
-import { alertBox, alertText } from '../alertBox.web';
+import { alertText } from '../alertBox.web';
 
 const dir = join(__dirname, '..');
 const sources = readdirSync(dir).filter((name) => /\.tsx?$/.test(name) && !name.includes('.test.'));
@@ -46,19 +46,5 @@ describe('web alert box', () => {
     ['  ', undefined, ''],
   ])('joins %p and %p', (title, message, text) => {
     expect(alertText(title, message)).toBe(text);
-  });
-
-  it('uses the browser box, and shows nothing when there is nothing to say', () => {
-    const alert = jest.fn();
-    const original = Object.getOwnPropertyDescriptor(globalThis, 'window');
-    Object.defineProperty(globalThis, 'window', { value: { alert }, configurable: true });
-    try {
-      alertBox.alert('Kelmora', 'Copied');
-      alertBox.alert();
-      expect(alert.mock.calls).toEqual([['Kelmora\n\nCopied']]);
-    } finally {
-      if (original) Object.defineProperty(globalThis, 'window', original);
-      else delete (globalThis as { window?: unknown }).window;
-    }
   });
 });

@@ -173,7 +173,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  axis: { height: AXIS_HEIGHT },
+  // The line is drawn left to right in every language; the labels' `left` would mean the start edge under
+  // right-to-left on phones (and stand under the wrong points) unless their box is left to right too.
+  axis: { height: AXIS_HEIGHT, direction: 'ltr' },
   label: {
     position: 'absolute',
     top: 2,

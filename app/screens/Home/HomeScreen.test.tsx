@@ -270,6 +270,8 @@ describe('live status', () => {
     ]);
     expect(within(screen.getAllByTestId('log-row')[0]).getByText('Online Now')).toBeTruthy();
     expect(crash.captureMessage).toHaveBeenCalledTimes(1);
+    // The list draws the new row in batches on a timer of its own (50 ms): let that run inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 
   it('starts listening once a user that was missing at the first show arrives', async () => {

@@ -52,7 +52,7 @@ interface PatchUserBody {
 export function deviceHashOf(request: FastifyRequest): string {
   const deviceId = request.headers.deviceid;
   if (typeof deviceId !== 'string' || !deviceIdRegExp.test(deviceId)) {
-    throw new HttpError(401, 'A valid deviceId header is required');
+    throw new HttpError(401, 'A valid deviceId header is required', 'notRegistered');
   }
   return hashDeviceId(deviceId);
 }
@@ -68,7 +68,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
 
   async function requireAccount(request: FastifyRequest, unknownStatus = 401): Promise<Account> {
     const account = await repo.findAccount(deviceHashOf(request));
-    if (!account) throw new HttpError(unknownStatus, 'This device is not registered');
+    if (!account) throw new HttpError(unknownStatus, 'This device is not registered', 'notRegistered');
     return account;
   }
 
@@ -130,7 +130,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   app.post<{ Body: { name: string; number: string } }>(
     '/track/track-number',
     { schema: { body: trackBody }, ...write },
-    async (request, reply) => {
+    async (request) => {
       const account = await requireAccount(request);
       const { name, number } = request.body;
       const at = now();
@@ -141,10 +141,9 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
         maxPerUser: maxNumbersPerUser,
         history: () => presence.history(number, at),
       });
-      if (outcome === 'duplicate')
-        return reply.code(409).send({ success: false, error: 'This number is already tracked' });
+      if (outcome === 'duplicate') throw new HttpError(409, 'This number is already tracked', 'alreadyTracked');
       if (outcome === 'limit') {
-        return reply.code(409).send({ success: false, error: `You can track at most ${maxNumbersPerUser} numbers` });
+        throw new HttpError(409, `At most ${maxNumbersPerUser} numbers per user`, 'trackLimit', maxNumbersPerUser);
       }
       presence.watch(number);
       return { success: true };
@@ -158,7 +157,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       const account = await requireAccount(request);
       const { number } = request.body;
       const { removed, stillWatched } = await repo.untrackNumber(account._id, number);
-      if (!removed) throw new HttpError(404, 'This number is not tracked');
+      if (!removed) throw new HttpError(404, 'This number is not tracked', 'notTracked');
       if (!stillWatched) presence.unwatch(number);
       return { success: true };
     },
@@ -177,7 +176,7 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       const number = chatIdOf(request.query.number);
       // Reports belong to the number; only its trackers may read them.
       if (!(await repo.tracks(account._id, number)))
-        throw new HttpError(403, 'This number is not among your tracked numbers');
+        throw new HttpError(403, 'This number is not among your tracked numbers', 'notYourNumber');
       const to = now();
       return { activityLogs: await repo.reportsBetween(number, to - rangeWindows[request.query.range], to) };
     },

@@ -1,13 +1,24 @@
-import type { ConnectionError, FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type {
+  ConnectionError,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { CHAT_ID_PATTERN, DEVICE_ID_PATTERN, DIGITS_PATTERN } from '../types';
+import { userText, type Language, type Reason } from './userTexts';
 
-/** A refusal with a status and a text the app can show as it is. */
+/** A refusal: a status, the precise text for developers, and what to tell the user. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly reason: Reason = 'invalidRequest',
+    /** A number the user text names (a limit). */
+    readonly count?: number,
   ) {
     super(message);
   }
@@ -69,28 +80,67 @@ export function describeValidation(issue: FastifySchemaValidationError, context:
   }
 }
 
+/** What the user is told about a failed check of the request, by the field it concerns. */
+export function reasonOfValidation(issue: FastifySchemaValidationError): Reason {
+  const params = issue.params as Record<string, unknown>;
+  const field = String(params.missingProperty ?? fieldName(issue.instancePath).split('.').at(-1) ?? '');
+  if (issue.keyword === 'maxLength') return 'tooLong';
+  if (field === 'number') return 'invalidNumber';
+  if (field === 'mail') return issue.keyword === 'required' ? 'missingField' : 'invalidMail';
+  const empty =
+    issue.keyword === 'required' ||
+    (issue.keyword === 'minLength' && Number(params.limit) === 1) ||
+    (issue.keyword === 'pattern' && params.pattern === NOT_BLANK);
+  return empty ? 'missingField' : 'invalidRequest';
+}
+
 interface ErrorLogger {
   error(details: object, message: string): void;
 }
 
-/** Every failure leaves as `{ success: false, error }`; only our own faults are 500s. */
-export function installErrorHandling(app: FastifyInstance, log: ErrorLogger): void {
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+/** The language in which to tell the asking user; English when it cannot be told. */
+export type LanguageOfRequest = (request: FastifyRequest) => Promise<Language>;
+
+const reasonOfStatus = (status: number): Reason =>
+  status === 429 ? 'tooManyRequests' : status === 404 ? 'notFound' : 'invalidRequest';
+
+/**
+ * Every failure leaves as `{ success: false, error, detail }`: `error` is for the user, in their language,
+ * and `detail` the precise text for developers. Only our own faults are 500s.
+ */
+export function installErrorHandling(
+  app: FastifyInstance,
+  log: ErrorLogger,
+  languageFor: LanguageOfRequest = async () => 'en',
+): void {
+  const refuse = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    reason: Reason,
+    detail: string,
+    count?: number,
+  ) => {
+    const language = await languageFor(request).catch((): Language => 'en');
+    return reply.code(status).send({ success: false, error: userText(reason, language, count), detail });
+  };
+
+  app.setErrorHandler(async (error: FastifyError | HttpError, request, reply) => {
     if ('validation' in error && error.validation?.length) {
-      return reply
-        .code(400)
-        .send({ success: false, error: describeValidation(error.validation[0]!, error.validationContext) });
+      const issue = error.validation[0]!;
+      return refuse(request, reply, 400, reasonOfValidation(issue), describeValidation(issue, error.validationContext));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
+      if (error instanceof HttpError) return refuse(request, reply, status, error.reason, error.message, error.count);
       const code = 'code' in error ? error.code : undefined;
-      return reply.code(status).send({ success: false, error: (code && plainErrorTexts[code]) || error.message });
+      return refuse(request, reply, status, reasonOfStatus(status), (code && plainErrorTexts[code]) || error.message);
     }
     log.error({ err: error, url: request.routeOptions.url }, 'request failed');
-    return reply.code(500).send({ success: false, error: 'Something went wrong on the server' });
+    return refuse(request, reply, 500, 'serverFault', 'Something went wrong on the server');
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, error: 'Not found' }));
+  app.setNotFoundHandler((request, reply) => refuse(request, reply, 404, 'notFound', 'Not found'));
 }
 
 interface DebugLogger {
@@ -112,7 +162,8 @@ export function clientErrorHandler(getLog: () => DebugLogger) {
           : [400, 'The request is not valid HTTP'];
     getLog().debug({ code: error.code }, 'client error');
     if (socket.writable) {
-      const body = JSON.stringify({ success: false, error: text });
+      // Not a request that can be read: there is no telling the user's language.
+      const body = JSON.stringify({ success: false, error: userText('invalidRequest', 'en'), detail: text });
       socket.write(
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n${body}`,
       );

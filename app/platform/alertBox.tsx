@@ -7,3 +7,6 @@ export const alertBox: AlertBox = {
     Alert.alert(title ?? '', message || undefined);
   },
 };
+
+/** Phones show the system's own box: nothing is drawn in the app. */
+export const AlertBoxHost = () => null;

@@ -1,0 +1,28 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
+
+import { appIdentity } from '../config';
+import { AppNavigator } from './AppNavigator';
+import { useAppLinking } from './linking';
+import { navigationService } from './navigationService';
+import type { RootParamList } from './routes';
+
+// The page keeps the app's name as its title whatever screen is shown.
+const documentTitle = { formatter: () => appIdentity.displayName };
+
+/** The navigation container over the route map; it hands its reference to the navigation service when ready. */
+export function AppNavigationContainer() {
+  const navigationRef = useRef<NavigationContainerRef<RootParamList>>(null);
+  const linking = useAppLinking();
+  const handOverNavigator = useCallback(() => navigationService.setTopLevelNavigator(navigationRef.current), []);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={handOverNavigator}
+      linking={linking}
+      documentTitle={documentTitle}
+    >
+      <AppNavigator />
+    </NavigationContainer>
+  );
+}

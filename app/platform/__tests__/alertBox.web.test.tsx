@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { alertBox, AlertBoxHost, dismissAlerts, MAX_NOTICE_CHARS, MAX_NOTICES } from '../alertBox.web';
+
+afterEach(() => act(() => dismissAlerts()));
+
+describe('the in-page alert box of the web', () => {
+  it('is announced to screen readers and closes with OK, without any browser dialog', async () => {
+    const browserAlert = jest.fn();
+    (globalThis as { alert?: unknown }).alert = browserAlert;
+    await render(<AlertBoxHost />);
+    expect(screen.queryByTestId('alert-box')).toBeNull();
+    await act(() => alertBox.alert('Copied', 'The id is on the clipboard'));
+    const box = screen.getByTestId('alert-box');
+    expect(box.props.role).toBe('alert');
+    expect(box.props['aria-live']).toBe('assertive');
+    expect(screen.getByText('Copied\n\nThe id is on the clipboard')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByTestId('alert-box')).toBeNull();
+    expect(browserAlert).not.toHaveBeenCalled();
+  });
+
+  it('collapses repeats into one notice that says how many came, and keeps the newest distinct ones', async () => {
+    await render(<AlertBoxHost />);
+    await act(() => {
+      for (let i = 0; i < 1000; i++) alertBox.alert('Online', 'Ayşe');
+      alertBox.alert('Online', 'Bora');
+    });
+    expect(screen.getAllByTestId('alert-box')).toHaveLength(1);
+    expect(screen.getByTestId('alert-box-count').props.children).toEqual(['×', 1000]);
+    expect(screen.getByText('Online\n\nBora')).toBeTruthy();
+    await act(() => {
+      for (let i = 0; i < MAX_NOTICES + 2; i++) alertBox.alert('Online', `Number ${i}`);
+    });
+    expect(screen.getAllByTestId('alert-box-notice')).toHaveLength(MAX_NOTICES);
+    expect(screen.queryByText('Online\n\nAyşe')).toBeNull();
+    expect(screen.getByText(`Online\n\nNumber ${MAX_NOTICES + 1}`)).toBeTruthy();
+  });
+
+  it('shows nothing for nothing, and cuts a long text', async () => {
+    await render(<AlertBoxHost />);
+    await act(() => alertBox.alert(' ', ''));
+    expect(screen.queryByTestId('alert-box')).toBeNull();
+    await act(() => alertBox.alert('Error', 'x'.repeat(10_000)));
+    const text: string = screen.getByText(/^Error/).props.children;
+    expect(Array.from(text)).toHaveLength(MAX_NOTICE_CHARS);
+    expect(text.endsWith('…')).toBe(true);
+  });
+});

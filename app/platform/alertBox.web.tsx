@@ -1,0 +1,115 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertBox } from './types';
+
+// React Native for Web's Alert does nothing, and the browser's own box blocks the page until closed
+// (a burst of changes would be a queue of them): the web's box is a notice in the page instead.
+
+export function alertText(title?: string, message?: string): string {
+  return [title, message].filter((part) => part && part.trim()).join('\n\n');
+}
+
+export interface Notice {
+  key: number;
+  text: string;
+  /** How many times it came since the box opened. */
+  count: number;
+}
+
+/** Distinct notices kept in the box; older ones make way (their count goes with them). */
+export const MAX_NOTICES = 3;
+/** Characters of a notice; a longer text from outside is cut. */
+export const MAX_NOTICE_CHARS = 300;
+
+let notices: readonly Notice[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function setNotices(next: readonly Notice[]) {
+  notices = next;
+  listeners.forEach((listener) => listener());
+}
+
+const bounded = (text: string) => {
+  const chars = Array.from(text);
+  return chars.length <= MAX_NOTICE_CHARS ? text : `${chars.slice(0, MAX_NOTICE_CHARS - 1).join('')}…`;
+};
+
+export const alertBox: AlertBox = {
+  alert(title, message) {
+    const text = bounded(alertText(title, message));
+    if (!text) return;
+    const same = notices.find((notice) => notice.text === text);
+    if (same) {
+      // A repeat is counted where it is, not queued as one more box.
+      setNotices(notices.map((notice) => (notice === same ? { ...notice, count: notice.count + 1 } : notice)));
+    } else {
+      setNotices([...notices, { key: nextKey++, text, count: 1 }].slice(-MAX_NOTICES));
+    }
+  },
+};
+
+/** Closes the box and forgets what it held. */
+export const dismissAlerts = () => setNotices([]);
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const current = () => notices;
+
+/** The in-page box, drawn over the app's top without covering the rest; screen readers announce it. */
+export function AlertBoxHost() {
+  const shown = useSyncExternalStore(subscribe, current, current);
+  if (shown.length === 0) return null;
+  return (
+    <View style={styles.box} role="alert" aria-live="assertive" testID="alert-box">
+      {shown.map((notice) => (
+        <View key={notice.key} style={styles.notice} testID="alert-box-notice">
+          <Text style={styles.text} numberOfLines={6}>
+            {notice.text}
+          </Text>
+          {notice.count > 1 ? (
+            <Text style={styles.count} testID="alert-box-count">
+              ×{notice.count}
+            </Text>
+          ) : null}
+        </View>
+      ))}
+      <Pressable
+        onPress={dismissAlerts}
+        role="button"
+        accessibilityLabel="OK"
+        style={styles.ok}
+        testID="alert-box-ok"
+        hitSlop={8}
+      >
+        <Text style={styles.okLabel}>OK</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    top: 12,
+    left: 16,
+    right: 16,
+    maxHeight: '60%',
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 4,
+    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
+    zIndex: 1000,
+    overflow: 'hidden',
+  },
+  notice: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  text: { flex: 1, fontSize: 15, color: '#171717' },
+  count: { marginStart: 8, fontSize: 15, fontWeight: '700', color: '#7536FF' },
+  ok: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12 },
+  okLabel: { fontSize: 15, fontWeight: '700', color: '#7536FF' },
+});

@@ -1,0 +1,41 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { I18nManager, StyleSheet } from 'react-native';
+
+import { renderWithProviders } from '../../test/render';
+import { ActivityChart } from './ActivityChart';
+
+// The x of each point the line passes through: the start of the path and the end of each curve.
+const pointsOf = (d: string) =>
+  [...d.matchAll(/(?:M|C(?:[-\d.e]+,[-\d.e]+,){2})([-\d.e]+),[-\d.e]+/g)].map((match) => Number(match[1]));
+
+type Node = { props?: Record<string, unknown>; children?: (Node | string)[] | null };
+
+/** The first value of a prop anywhere in a rendered tree. */
+function findProp(node: unknown, name: string): unknown {
+  if (!node || typeof node !== 'object') return undefined;
+  if (Array.isArray(node)) return node.map((child) => findProp(child, name)).find((v) => v !== undefined);
+  const { props, children } = node as Node;
+  if (props && name in props) return props[name];
+  return findProp(children ?? [], name);
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+it('places each time label under its point, left to right, also when the layout is right to left', async () => {
+  jest.spyOn(I18nManager, 'getConstants').mockReturnValue({ ...I18nManager.getConstants(), isRTL: true });
+  await renderWithProviders(<ActivityChart reports={[]} activeTab="now" loading={false} locale="ar" />, {
+    locale: 'ar',
+  });
+  await fireEvent(screen.getByTestId('activity-chart'), 'layout', { nativeEvent: { layout: { width: 320 } } });
+
+  const axis = screen.getByTestId('activity-chart-axis');
+  // Inside a left-to-right box, `left` is the physical left edge on every platform.
+  expect(StyleSheet.flatten(axis.props.style).direction).toBe('ltr');
+  const points = pointsOf(findProp(screen.toJSON(), 'd') as string);
+  const labels = axis.children as unknown as { props: { style: unknown } }[];
+  expect(labels.length).toBeGreaterThan(1);
+  for (const label of labels) {
+    const { left, width } = StyleSheet.flatten(label.props.style as object) as { left: number; width: number };
+    expect(points).toContainEqual(expect.closeTo(left + width / 2, 2));
+  }
+});
