@@ -19,8 +19,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    // Type-only imports vanish at compile time, so they cannot form a run-time cycle.
-    tsPreCompilationDeps: false,
+    // Type-only imports count too: a circle of types still ties the modules' shapes together.
+    tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     exclude: { path: '\\.test\\.tsx?$' },
   },

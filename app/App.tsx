@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { alertModalRef, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
+import { alertModalRef, homeServices, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
 import { AlertModal } from './components/AlertModal';
 import { ErrorBoundary } from './ErrorBoundary';
 import { formattingLanguage } from './i18n';
@@ -14,6 +14,7 @@ import { compiledCatalogueOf } from './i18n/compiled';
 import { useTexts } from './i18n/useTexts';
 import { AppNavigationContainer } from './navigation/AppNavigationContainer';
 import { AlertBoxHost, crash, layoutDirection, storage } from './platform';
+import { HomeServicesProvider } from './screens/Home/homeServices';
 import { changeLocale, initStart } from './store/common';
 
 export const LOCALE_STORAGE_KEY = '@AppLocalStorage:locale';
@@ -102,7 +103,9 @@ export default function App() {
               <PersistGate loading={null} persistor={persistor}>
                 {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
                 <StatusBar style="dark" />
-                <AppNavigationContainer />
+                <HomeServicesProvider value={homeServices}>
+                  <AppNavigationContainer />
+                </HomeServicesProvider>
                 <AlertModal ref={alertModalRef} />
                 <AlertBoxHost />
               </PersistGate>

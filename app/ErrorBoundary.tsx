@@ -2,6 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CrashService } from './platform/types';
+import { colors } from './theme';
 
 interface Props {
   crash: Pick<CrashService, 'captureException'>;
@@ -68,11 +69,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
   },
   title: {
     fontSize: 18,
-    color: '#171717',
+    color: colors.text,
     textAlign: 'center',
     marginBottom: 24,
   },
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     paddingVertical: 14,
     borderRadius: 24,
-    backgroundColor: '#7536FF',
+    backgroundColor: colors.accent,
   },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.surface, fontSize: 16, fontWeight: '600' },
 });

@@ -1,23 +1,36 @@
 // The objects the whole app shares, created once when the code loads.
 import './platform/intl';
 
+import { AppState } from 'react-native';
+
 import { createEndpoints } from './api/endpoints';
 import { createHttpClient } from './api/http';
 import { createLazyStatusSocket } from './api/lazySocket';
 import { alertModalRef } from './components/alertModalRef';
 import { config } from './config';
-import { catalogues, hasCatalogue, languageOfLocale } from './i18n';
-import { dateLocales } from './i18n/dateLocales';
-import { LanguageConsumer, LanguageProvider } from './i18n/LanguageContext';
+import { hasCatalogue, languageOfLocale } from './i18n';
+import { LanguageProvider } from './i18n/LanguageContext';
 import { navigationService } from './navigation/navigationService';
-import { analytics, crash, device, launchScreen, layoutDirection, storage, updates } from './platform';
+import {
+  alertBox,
+  analytics,
+  crash,
+  device,
+  launchScreen,
+  layoutDirection,
+  push,
+  storage,
+  storeReview,
+  updates,
+} from './platform';
+import { createForegroundClock, type HomeServices } from './screens/Home/homeServices';
 import { createAppStore } from './store';
 
 const getDeviceId = () => device.getUniqueId();
 
 launchScreen.preventAutoHide();
 
-export const api = createEndpoints(createHttpClient({ baseURL: config.apiBaseUrl, getDeviceId, crash }));
+const api = createEndpoints(createHttpClient({ baseURL: config.apiBaseUrl, getDeviceId, crash }));
 
 export const socket = createLazyStatusSocket(config.socketBaseUrl, getDeviceId);
 
@@ -41,10 +54,27 @@ export const { store, persistor } = createAppStore({
 if (!device.isDevelopmentBuild) crash.init(config.sentryDsn);
 updates.start();
 
-export { alertModalRef, catalogues, dateLocales, LanguageConsumer, LanguageProvider };
+export { alertModalRef, LanguageProvider };
 
 /** Device language: the first two letters of the locale name. */
-export const deviceLanguage = languageOfLocale(device.getLocaleName());
+const deviceLanguage = languageOfLocale(device.getLocaleName());
+
+/** What Home's effects use, one set for the app. */
+export const homeServices: HomeServices = {
+  socket,
+  push,
+  alertBox,
+  analytics,
+  crash,
+  storage,
+  storeReview,
+  dialog: {
+    showAlert: (options) => alertModalRef.current?.showAlert(options),
+    hideAlert: () => alertModalRef.current?.hideAlert(),
+  },
+  appState: AppState,
+  foregroundClock: createForegroundClock(),
+};
 
 layoutDirection.allowRTL(deviceLanguage === 'ar');
 

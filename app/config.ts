@@ -20,5 +20,3 @@ export const config: AppConfig = {
 };
 
 export const appIdentity = { name: 'Kelmora', displayName: 'Kelmora' } as const;
-
-export const storePackageName = 'com.kelmora';

@@ -1,14 +1,20 @@
 // Live event to screen: from the reference server's emit of a status change to the new or closed row in
 // Home's DOM, against the socket's own round trip (an acknowledged emit) measured in the same run. Then
 // the time between frames during a burst of changes for Home's number, against a burst the app ignores.
-//   node --import tsx bench/live-latency.mjs [--events 200] [--gap 100] [--burst 10000] [--reuse] [--write]
-// --reuse serves the export a previous run left in bench/out/live-latency when its API port is free.
-// --write puts the figures into bench/RESULTS.md (between this script's markers).
+//   node --import tsx bench/live-latency.mjs [--events 200] [--gap 100] [--burst 10000] [--throttle 1]
+//        [--renders 0] [--out bench/out/live-latency] [--reuse] [--write] [--section live-latency]
+// --throttle slows the page's CPU by that factor (Chromium's CPU throttling, as DevTools offers it).
+// --renders counts, for that many further changes, the components React renders per change (a
+// profiler on React's DevTools hook) and the DOM mutations, in a page of its own so that the counting
+// costs the timed page nothing.
+// --names builds without minifying, so the render count names its components (a diagnosis, not a figure).
+// --reuse serves the export a previous run left in the --out folder when its API port is free.
+// --write puts the figures into bench/RESULTS.md, between the markers of --section.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { chromium } from 'playwright-core';
@@ -22,20 +28,28 @@ const { values } = parseArgs({
     events: { type: 'string', default: '200' },
     gap: { type: 'string', default: '100' },
     burst: { type: 'string', default: '10000' },
+    throttle: { type: 'string', default: '1' },
+    renders: { type: 'string', default: '0' },
+    out: { type: 'string', default: 'bench/out/live-latency' },
     reuse: { type: 'boolean', default: false },
+    names: { type: 'boolean', default: false },
     write: { type: 'boolean', default: false },
+    section: { type: 'string', default: 'live-latency' },
   },
 });
 // Bounded: at most 1,000 events, each waited for at most 10 s, with at most a second between them.
 const EVENTS = Math.min(Math.max(Math.round(Number(values.events) / 2) * 2, 2), 1000);
 const GAP_MS = Math.min(Math.max(Number(values.gap), 0), 1000);
 const BURST = Math.min(Math.max(Math.round(Number(values.burst) / 2) * 2, 0), 20_000);
+const THROTTLE = Math.min(Math.max(Number(values.throttle) || 1, 1), 20);
+const RENDER_EVENTS = Math.min(Math.max(Math.round(Number(values.renders) / 2) * 2, 0), 400);
 const EVENT_TIMEOUT_MS = 10_000;
-const out = join(root, 'bench/out/live-latency');
+const out = resolve(root, values.out);
 const webDir = join(out, 'web');
 const DEVICE_ID_KEY = '@Kelmora:deviceId';
-const MARK_START = '<!-- live-latency:start -->';
-const MARK_END = '<!-- live-latency:end -->';
+if (!/^[a-z-]+$/.test(values.section)) throw new Error('--section takes lower-case letters and dashes');
+const MARK_START = `<!-- ${values.section}:start -->`;
+const MARK_END = `<!-- ${values.section}:end -->`;
 
 const portIsFree = (port) =>
   new Promise((resolveFree) => {
@@ -72,7 +86,10 @@ async function buildOrReuse() {
   }
   const port = await freePort();
   console.log(`building the web export against http://127.0.0.1:${port} ...`);
-  const seconds = exportWeb(root, webDir, { env: { EXPO_PUBLIC_API_HOST: `http://127.0.0.1:${port}` } });
+  const seconds = exportWeb(root, webDir, {
+    env: { EXPO_PUBLIC_API_HOST: `http://127.0.0.1:${port}` },
+    minify: !values.names,
+  });
   console.log(`built in ${seconds.toFixed(0)} s`);
   return port;
 }
@@ -138,6 +155,142 @@ function watchRows() {
   };
 }
 
+// Before the app's scripts: a stand-in for React's DevTools hook. On each commit it walks the committed
+// tree and counts the components that rendered in it: fibers React created or reused for this render
+// (not the ones it left as they were) whose PerformedWork flag is set, the test React's profiler uses.
+function profileCommits() {
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]); // function, class, forwardRef, memo, simple memo
+  const PERFORMED_WORK = 1;
+  const lastSeen = new WeakMap();
+  let commit = 0;
+  const counts = (window.__renders = { commits: 0, components: 0, byName: new Map() });
+  const nameOf = (fiber) => {
+    const type = fiber.type?.type ?? fiber.type?.render ?? fiber.type;
+    return type?.displayName ?? type?.name ?? 'anonymous';
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) {
+      this.renderers.set(this.renderers.size + 1, renderer);
+      return this.renderers.size;
+    },
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+    onCommitFiberRoot(_id, root) {
+      commit += 1;
+      if (counts.on) counts.commits += 1;
+      const stack = [root.current];
+      while (stack.length) {
+        const fiber = stack.pop();
+        // The same object as the last commit's: React did not touch this fiber, so neither its subtree.
+        const untouched = lastSeen.get(fiber) === commit - 1;
+        lastSeen.set(fiber, commit);
+        if (!untouched && counts.on && COMPONENT_TAGS.has(fiber.tag) && fiber.flags & PERFORMED_WORK) {
+          counts.components += 1;
+          const name = nameOf(fiber);
+          counts.byName.set(name, (counts.byName.get(name) ?? 0) + 1);
+        }
+        for (let child = fiber.child; child; child = child.sibling) stack.push(child);
+      }
+    },
+  };
+}
+
+/** A phone-sized page of the device, the rating prompt answered, with the given scripts before the app's. */
+async function deviceContext(deviceId, ...scripts) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(
+    ([key, id]) => {
+      localStorage.setItem(key, id);
+      localStorage.setItem('hideRate', 'true');
+      // The browser's alert box blocks the page until the harness answers it; here it would time the harness.
+      window.alert = () => undefined;
+    },
+    [DEVICE_ID_KEY, deviceId],
+  );
+  for (const script of scripts) await context.addInitScript(script);
+  return context;
+}
+
+/** Renders and DOM mutations per live change, in a fresh page of the same device, throttled alike. */
+async function countRenders(deviceId, number) {
+  const context = await deviceContext(deviceId, profileCommits);
+  const page = await context.newPage();
+  await page.goto(web);
+  const rows = page.locator('[data-testid="log-row"]');
+  await rows.first().waitFor({ timeout: 60_000 });
+  // Steady state: the list has drawn the rows its screen needs before the first change is counted.
+  await page.waitForTimeout(2000);
+  if (THROTTLE > 1)
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.evaluate(() => {
+    const mutations = (window.__mutations = { count: 0 });
+    new MutationObserver((records) => (mutations.count += records.length)).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+  const renders = [];
+  const animated = [];
+  const mutations = [];
+  const commits = [];
+  const byName = new Map();
+  await page.evaluate(watchRows);
+  const listed = await page.evaluate(() => window.__listed());
+  for (let i = 0; i < RENDER_EVENTS; i++) {
+    const type = i % 2 === 0 ? 'available' : 'unavailable';
+    await page.evaluate(() => {
+      Object.assign(window.__renders, { on: true, commits: 0, components: 0, byName: new Map() });
+      window.__mutations.count = 0;
+    });
+    await call(api, 'POST', '/dev/status', { number, type });
+    await page.waitForFunction(
+      (open) => !!document.querySelector('[data-testid="log-row"] [data-testid="log-row-online-now"]') === open,
+      type === 'available',
+      { timeout: EVENT_TIMEOUT_MS, polling: 'raf' },
+    );
+    // The change's own work: its commit, the chart's deferred one and the layout reports, two frames on.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const counted = await page.evaluate(() => {
+      const { components, commits: made, byName: names } = window.__renders;
+      return { components, commits: made, mutations: window.__mutations.count, names: [...names] };
+    });
+    // Then the chart's animation of a changed curve (350 ms of frames), counted apart.
+    await page.waitForTimeout(Math.max(GAP_MS, 500));
+    animated.push(
+      (await page.evaluate(() => ((window.__renders.on = false), window.__renders.components))) - counted.components,
+    );
+    renders.push(counted.components);
+    mutations.push(counted.mutations);
+    commits.push(counted.commits);
+    for (const [name, n] of counted.names) byName.set(name, (byName.get(name) ?? 0) + n);
+  }
+  await context.close();
+  const top = [...byName]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, n]) => `${name} ${(n / RENDER_EVENTS).toFixed(1)}`)
+    .join(', ');
+  return [
+    `Renders per live change (${RENDER_EVENTS} changes, alternating open and close, ${listed} rows listed before;`,
+    'counted until two frames after the row shows, then for the next 500 ms):',
+    '',
+    '| per change | median | p95 | max |',
+    '|---|---:|---:|---:|',
+    `| components rendered for the change | ${median(renders)} | ${percentile(renders, 0.95)} | ${Math.max(...renders)} |`,
+    `| then during the chart's animation | ${median(animated)} | ${percentile(animated, 0.95)} | ${Math.max(...animated)} |`,
+    `| React commits | ${median(commits)} | ${percentile(commits, 0.95)} | ${Math.max(...commits)} |`,
+    `| DOM mutation records | ${median(mutations)} | ${percentile(mutations, 0.95)} | ${Math.max(...mutations)} |`,
+    '',
+    `Most rendered per change, on average: ${top}.`,
+  ];
+}
+
 const apiPort = await buildOrReuse();
 const api = `http://127.0.0.1:${apiPort}`;
 const webPort = await freePort();
@@ -180,21 +333,13 @@ try {
   await call(api, 'POST', '/api/track/track-number', { name: 'Ignored', number: ignored }, deviceId);
   await call(api, 'POST', '/api/auth/register', { deviceId: pinger, data: {} }, pinger);
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(
-    ([key, id]) => {
-      localStorage.setItem(key, id);
-      localStorage.setItem('hideRate', 'true');
-      // The browser's alert box blocks the page until the harness answers it; here it would time the harness.
-      window.alert = () => undefined;
-    },
-    [DEVICE_ID_KEY, deviceId],
-  );
-  await context.addInitScript(watchMessages);
+  const context = await deviceContext(deviceId, watchMessages);
   const page = await context.newPage();
   await page.goto(web);
   await page.getByText('No results were found with filter now').waitFor({ timeout: 60_000 });
   await page.evaluate(watchRows);
+  if (THROTTLE > 1)
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // The page's clock against the wall clock the server stamps with: median of many readings.
   const offsets = await page.evaluate(() =>
     Array.from({ length: 200 }, () => Date.now() - (performance.timeOrigin + performance.now())),
@@ -319,7 +464,9 @@ try {
     );
   }
   await context.close();
+  const renderLines = RENDER_EVENTS > 0 ? await countRenders(deviceId, number) : [];
 
+  const budget = percentile(pagePings, 0.95) + 8;
   const lines = [
     ['emit → message in the page', toPage],
     ['emit → row in DOM', toDom],
@@ -328,12 +475,14 @@ try {
     ['socket round trip, client in Node', nodePings],
   ].map(([label, list]) => `| ${label} | ${list.length} | ${ms(median(list))} | ${ms(percentile(list, 0.95))} |`);
   const ratio = (p) => (percentile(toDom, p) / percentile(pagePings, p)).toFixed(2);
-  const table = [
+  let table = [
     '| measure | samples | median | p95 |',
     '|---|---:|---:|---:|',
     ...lines,
     '',
     `**Ratio emit → DOM / round trip in the page: ${ratio(0.5)}× at the median, ${ratio(0.95)}× at p95.**`,
+    '',
+    `p95 emit → DOM ${ms(percentile(toDom, 0.95))} against round trip p95 + 8 ms = ${ms(budget)}: ${percentile(toDom, 0.95) <= budget ? 'within' : 'over'}.`,
     ...(burstRows.length
       ? [
           '',
@@ -345,7 +494,9 @@ try {
         ]
       : []),
   ].join('\n');
-  console.log(`\n${EVENTS} live changes, ${GAP_MS} ms (+0 to 50 ms) apart, Chromium headless, 390×844:\n`);
+  if (renderLines.length) table += `\n\n${renderLines.join('\n')}`;
+  const throttled = THROTTLE > 1 ? `, CPU throttled ${THROTTLE}×` : '';
+  console.log(`\n${EVENTS} live changes, ${GAP_MS} ms (+0 to 50 ms) apart, Chromium headless, 390×844${throttled}:\n`);
   console.log(table);
 
   if (values.write) {

@@ -1,7 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { catalogues } from '../app/i18n';
-import { newDeviceId, openApp, server, skipRatePrompt, startAs, stillScreenshot, uniqueDigits } from './support';
+import {
+  holdStartUp,
+  newDeviceId,
+  openApp,
+  server,
+  skipRatePrompt,
+  startAs,
+  stillScreenshot,
+  uniqueDigits,
+} from './support';
 
 // Every screen in each device language, for a person to look at: e2e/artifacts/screens/<lang>-<screen>.png
 // The form starts with the device's country; each types a mobile number of its own.
@@ -87,12 +96,7 @@ for (const { code, locale, rtl, number, international } of LANGUAGES) {
     test.use({ locale });
 
     test('Welcome, the rate prompt and Home with nothing tracked', async ({ page }) => {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/api/auth/**', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdStartUp(page);
       await startAs(page, newDeviceId());
       await page.goto('/');
       await expect(page.getByTestId('welcome-screen')).toBeVisible();

@@ -215,6 +215,17 @@ export async function stillScreenshot(page: Page, path: string, { moving = [] }:
   await page.screenshot({ path, animations: 'disabled' });
 }
 
+/** Holds the start-up's calls to the server until the returned function is called, so Welcome stays up. */
+export async function holdStartUp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/auth/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Every text the page's socket receives. */
 export function socketTexts(page: Page) {
   const received: string[] = [];

@@ -1,7 +1,6 @@
-import type { ApiResult, HttpClient } from './http';
+import type { HttpClient } from './http';
+import { toReply, type Reply } from './reply';
 import type { ContactMessage, Range, RegistrationRecord, Report, TrackingNumber, User } from './types';
-
-export type CallerHeaders = { deviceId?: string };
 
 export interface UserReply {
   user?: User;
@@ -19,54 +18,36 @@ export interface ReportsReply {
 
 export type PatchUserBody = { isNotificationAvailable: boolean } | { registrationToken: string | null };
 
-/** The server's endpoints in the app's groups; each resolves to an answer or a failure value. */
+/**
+ * The server's endpoints in the app's groups; each resolves to a tagged reply. None passes a `deviceId`:
+ * the request step adds it to every call.
+ */
 export function createEndpoints(http: HttpClient) {
-  // The three reads go to the client directly, with Content-Type overlaid by the caller's headers.
-  const read = <T>(path: string, headers: CallerHeaders = {}, params?: Record<string, string>) =>
-    http.send<T>({
-      method: 'get',
-      url: `${http.baseURL}${path}`,
-      params,
-      headers: { 'Content-Type': 'application/json', ...(headers as Record<string, string>) },
-    });
-
-  const withHeaders = (headers: CallerHeaders) => headers as Record<string, string>;
+  const read = async <T>(path: string, params?: Record<string, string>): Promise<Reply<T>> =>
+    toReply(await http.send<T>({ method: 'get', url: `${http.baseURL}${path}`, params }));
+  const write = async <T>(method: 'post' | 'patch', url: string, data: unknown): Promise<Reply<T>> =>
+    toReply(await http.request<T>({ method, url, data }));
 
   return {
     Auth: {
-      Register: (body: RegistrationRecord): Promise<ApiResult<UserReply>> =>
-        http.request<UserReply>({ method: 'post', url: 'auth/register', data: body }),
-      GetUser: (headers: CallerHeaders): Promise<ApiResult<UserReply>> => read<UserReply>('auth/user', headers),
-      PatchUser: (body: PatchUserBody, headers: CallerHeaders): Promise<ApiResult<SuccessReply>> =>
-        http.request<SuccessReply>({ method: 'patch', url: 'auth/user', data: body, headers: withHeaders(headers) }),
+      Register: (body: RegistrationRecord) => write<UserReply>('post', 'auth/register', body),
+      GetUser: () => read<UserReply>('auth/user'),
+      PatchUser: (body: PatchUserBody) => write<SuccessReply>('patch', 'auth/user', body),
     },
     TrackPhone: {
-      Add: (body: { name: string; number: string }, headers: CallerHeaders): Promise<ApiResult<SuccessReply>> =>
-        http.request<SuccessReply>({
-          method: 'post',
-          url: 'track/track-number',
-          data: body,
-          headers: withHeaders(headers),
-        }),
-      Remove: (body: { number: string }, headers: CallerHeaders): Promise<ApiResult<SuccessReply>> =>
-        http.request<SuccessReply>({
-          method: 'post',
-          url: 'track/untrack-number',
-          data: body,
-          headers: withHeaders(headers),
-        }),
+      Add: (body: { name: string; number: string }) => write<SuccessReply>('post', 'track/track-number', body),
+      Remove: (body: { number: string }) => write<SuccessReply>('post', 'track/untrack-number', body),
     },
     Reports: {
       // number first, then range; the client escapes both.
-      Get: (query: { number: string; range: Range }, headers: CallerHeaders): Promise<ApiResult<ReportsReply>> =>
-        read<ReportsReply>('numbers/reports', headers, { number: query.number, range: query.range }),
+      Get: (query: { number: string; range: Range }) =>
+        read<ReportsReply>('numbers/reports', { number: query.number, range: query.range }),
     },
     TrackingNumbers: {
-      Get: (headers: CallerHeaders): Promise<ApiResult<NumbersReply>> => read<NumbersReply>('numbers', headers),
+      Get: () => read<NumbersReply>('numbers'),
     },
     ContactUs: {
-      Post: (body: ContactMessage, headers: CallerHeaders): Promise<ApiResult<SuccessReply>> =>
-        http.request<SuccessReply>({ method: 'post', url: 'contact', data: body, headers: withHeaders(headers) }),
+      Post: (body: ContactMessage) => write<SuccessReply>('post', 'contact', body),
     },
   };
 }

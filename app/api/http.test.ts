@@ -4,8 +4,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createEndpoints } from './endpoints';
-import { createHttpClient, fillUrl, MISSING_URL_PARAMS } from './http';
+import { createEndpoints, type Api } from './endpoints';
+import { createHttpClient, fillUrl, MISSING_URL_PARAMS, type HttpClient } from './http';
 
 interface Seen {
   method?: string;
@@ -104,40 +104,59 @@ describe('status classification', () => {
   });
 });
 
+// Every endpoint once, with throwaway bodies: what matters is what each one hands the client.
+const callEvery = async (api: Api) => {
+  await api.Auth.Register({
+    deviceId: 'dev-123',
+    data: { locale: 'tr', deviceLocale: 'tr-TR', readableVersion: '1', carrier: '', isEmulator: false },
+  });
+  await api.Auth.GetUser();
+  await api.Auth.PatchUser({ registrationToken: null });
+  await api.TrackPhone.Add({ name: 'A', number: '905551234567@c.us' });
+  await api.TrackPhone.Remove({ number: '905551234567@c.us' });
+  await api.Reports.Get({ number: '905551234567', range: 'weekly' });
+  await api.TrackingNumbers.Get();
+  await api.ContactUs.Post({ fullName: 'A', mail: 'a@b.c', subject: 'Kelmora', content: 'hi', platform: 'web' });
+};
+
 describe('headers', () => {
-  it('puts the current device id on every request, over any value the caller gave', async () => {
-    const { http } = makeClient();
-    const api = createEndpoints(http);
-    await api.Auth.Register({
-      deviceId: 'dev-123',
-      data: { locale: 'tr', deviceLocale: 'tr-TR', readableVersion: '1', carrier: '', isEmulator: false },
-    });
-    await api.Auth.GetUser({ deviceId: 'stale' });
-    await api.Reports.Get({ number: '905551234567', range: 'now' }, {});
-    expect(seen.map((s) => s.headers.deviceid)).toEqual(['dev-123', 'dev-123', 'dev-123']);
+  it('leaves the device id to the request step: no endpoint passes a deviceId header of its own', async () => {
+    const handed: unknown[] = [];
+    const answered = { ok: true, status: 200, data: '' } as const;
+    const recording: HttpClient = {
+      baseURL: base,
+      send: async (config) => (handed.push(config), answered),
+      request: async (options) => (handed.push(options), answered),
+    };
+    await callEvery(createEndpoints(recording));
+    expect(handed).toHaveLength(8);
+    for (const config of handed) {
+      const names = Object.keys((config as { headers?: object }).headers ?? {}).map((name) => name.toLowerCase());
+      expect(names).not.toContain('deviceid');
+    }
   });
 
-  it('uses the JSON defaults only when the caller gives no header record', async () => {
+  it('puts the JSON defaults and the current device id on every request, over any value the caller gave', async () => {
     const { http } = makeClient();
-    await http.request({ method: 'post', url: 'a' });
-    await http.request({ method: 'post', url: 'b', headers: { deviceId: 'x' } });
-    expect(seen[0].headers.accept).toBe('application/json');
-    expect(seen[0].headers['content-type']).toMatch(/application\/json/);
-    expect(seen[1].headers.accept).toBeUndefined();
+    await callEvery(createEndpoints(http));
+    await http.request({ method: 'post', url: 'b', headers: { deviceId: 'stale', 'X-Extra': '1' } });
+    expect(seen).toHaveLength(9);
+    for (const { headers } of seen) {
+      expect(headers.accept).toBe('application/json');
+      expect(headers['content-type']).toMatch(/^application\/json/);
+      expect(headers.deviceid).toBe('dev-123');
+    }
+    expect(seen[8].headers['x-extra']).toBe('1');
   });
 });
 
 describe('endpoints on the wire', () => {
   it('sends each call with its method, path, query and body', async () => {
     const { http } = makeClient();
-    const api = createEndpoints(http);
-    await api.Auth.PatchUser({ registrationToken: null }, { deviceId: 'x' });
-    await api.TrackPhone.Add({ name: 'A', number: '905551234567@c.us' }, { deviceId: 'x' });
-    await api.TrackPhone.Remove({ number: '905551234567@c.us' }, { deviceId: 'x' });
-    await api.Reports.Get({ number: '905551234567', range: 'weekly' }, { deviceId: 'x' });
-    await api.TrackingNumbers.Get({ deviceId: 'x' });
-    await api.ContactUs.Post({ fullName: 'A', mail: 'a@b.c', subject: 'Kelmora', content: 'hi', platform: 'web' }, {});
+    await callEvery(createEndpoints(http));
     expect(seen.map((s) => `${s.method} ${s.url} ${s.body}`)).toEqual([
+      'POST /api/auth/register {"deviceId":"dev-123","data":{"locale":"tr","deviceLocale":"tr-TR","readableVersion":"1","carrier":"","isEmulator":false}}',
+      'GET /api/auth/user ',
       'PATCH /api/auth/user {"registrationToken":null}',
       'POST /api/track/track-number {"name":"A","number":"905551234567@c.us"}',
       'POST /api/track/untrack-number {"number":"905551234567@c.us"}',
@@ -149,7 +168,7 @@ describe('endpoints on the wire', () => {
 
   it('escapes query values instead of letting them change the query', async () => {
     const { http } = makeClient();
-    await createEndpoints(http).Reports.Get({ number: '1&range=daily', range: 'now' }, {});
+    await createEndpoints(http).Reports.Get({ number: '1&range=daily', range: 'now' });
     expect(seen[0].url).toBe('/api/numbers/reports?number=1%26range%3Ddaily&range=now');
   });
 });

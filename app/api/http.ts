@@ -1,4 +1,4 @@
-import { AxiosError, create, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, create, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import type { CrashService } from '../platform/types';
 
@@ -18,16 +18,6 @@ export interface ApiFailure {
 }
 
 export type ApiResult<T = unknown> = ApiResponse<T> | ApiFailure;
-
-export const isAnswered = <T>(result: ApiResult<T> | undefined | null): result is ApiResponse<T> =>
-  !!result && typeof result.ok === 'boolean';
-
-/** The body as a record when the call was ok and the body is one; arrays and texts are not. */
-export function okRecord<T extends object>(result: ApiResult<T> | undefined | null): Partial<T> | undefined {
-  if (!isAnswered(result) || !result.ok) return undefined;
-  const { data } = result;
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Partial<T>) : undefined;
-}
 
 export type Method = 'get' | 'post' | 'patch';
 
@@ -103,7 +93,6 @@ function crashSummary(error: unknown, failure: ApiFailure) {
 }
 
 export interface HttpClient {
-  axios: AxiosInstance;
   /** Sends through the client's steps; resolves to an answer or a failure, never rejects for HTTP or network failures. */
   send<T = unknown>(config: {
     method: Method;
@@ -152,9 +141,10 @@ export function createHttpClient({ baseURL, getDeviceId, crash, timeout = 30000 
     },
   );
 
+  // The JSON defaults go on every request; a caller's headers add to them, and the request step adds `deviceId`.
   const send: HttpClient['send'] = async ({ method, url, params, data, headers }) => {
     try {
-      const result = await instance.request({ method, url, params, data, headers });
+      const result = await instance.request({ method, url, params, data, headers: { ...DEFAULT_HEADERS, ...headers } });
       return result as unknown as ApiResult<never>;
     } catch (error) {
       // Errors thrown before the request left (the request step failing): still a failure value.
@@ -173,8 +163,8 @@ export function createHttpClient({ baseURL, getDeviceId, crash, timeout = 30000 
     headers,
   }) => {
     const path = fillUrl(url, urlVariables);
-    return send({ method, url: path, params, data, headers: headers ?? { ...DEFAULT_HEADERS } });
+    return send({ method, url: path, params, data, headers });
   };
 
-  return { axios: instance, send, request, baseURL };
+  return { send, request, baseURL };
 }

@@ -1,4 +1,5 @@
-import { boundText, isChatId, statusReportsIn, trackingNumbersIn } from './records';
+import { boundText, statusReportsIn, trackingNumbersIn } from './records';
+import { isChatId } from './trackedNumber';
 
 describe('the tracked-number form', () => {
   it.each([

@@ -1,12 +1,8 @@
+import { isChatId } from './trackedNumber';
 import type { Report, ReportType, TrackingNumber } from './types';
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The tracked-number form: 7 to 15 international digits followed by "@c.us", as the server keeps them. */
-const CHAT_ID_FORM = /^\d{7,15}@c\.us$/;
-
-export const isChatId = (value: unknown): value is string => typeof value === 'string' && CHAT_ID_FORM.test(value);
 
 /** A tracked number the screens can draw: a chat id of the tracked-number form and a name. */
 export const isTrackingNumber = (value: unknown): value is TrackingNumber =>

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { useTexts } from '../i18n/useTexts';
-import { colors, fontSizes } from '../theme';
+import { colors, typeScale, useColors } from '../theme';
 import { alertAnimations, isAlertAnimationName, loopingAnimations } from './alertAnimations';
 import type { AlertButtonOptions, AlertModalHandle, AlertOptions } from './alertModalRef';
 import { AnimationPlayer } from './AnimationPlayer';
@@ -37,6 +37,7 @@ export interface AlertModalProps {
 
 /** The app's one dialog for results, errors and questions; reached through `alertModalRef`. */
 export function AlertModal({ ref }: AlertModalProps) {
+  const roles = useColors();
   const { display } = useTexts();
   const windowSize = useWindowDimensions();
   const [visible, setVisible] = useState(false);
@@ -133,14 +134,14 @@ export function AlertModal({ ref }: AlertModalProps) {
                 <Feather name={icon} size={52} color={iconColor} style={styles.icon} testID="alert-icon" />
               ) : null}
               {title ? (
-                <AppText id={title} center color={colors.black} size={fontSizes[18]} testID="alert-title" />
+                <AppText id={title} center color={colors.text} size={typeScale.heading} testID="alert-title" />
               ) : null}
               {message ? (
                 <AppText
                   id={message}
                   center
-                  color={colors.secondaryTextColor}
-                  size={fontSizes[12]}
+                  color={roles.secondaryTextColor}
+                  size={typeScale.caption}
                   style={styles.message}
                   testID="alert-message"
                 />
@@ -168,11 +169,11 @@ function AlertButton({ style, btnStyle, textStyle, ...fields }: AlertButtonOptio
 }
 
 const defaultButton: ViewStyle = { height: 48 };
-const defaultButtonText: TextStyle = { textAlign: 'center', color: '#fff' };
+const defaultButtonText: TextStyle = { textAlign: 'center', color: colors.surface };
 
 const styles = StyleSheet.create({
   backdrop: {
-    backgroundColor: 'rgba(23, 23, 23, 0.55)',
+    backgroundColor: colors.scrim,
   },
   centre: {
     flex: 1,
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
   card: {
     width: '86%',
     maxWidth: 420,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingVertical: 24,
@@ -203,7 +204,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   message: {
-    lineHeight: fontSizes[12] * 1.45,
+    lineHeight: typeScale.caption * 1.45,
   },
   buttons: {
     marginTop: 12,

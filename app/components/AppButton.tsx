@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { useTexts } from '../i18n/useTexts';
-import { colors, fontSizes, wp } from '../theme';
+import { colors, typeScale, wp } from '../theme';
 import { AppText } from './AppText';
 import { DrawingSurface } from './DrawingSurface';
 import { GradientRect, type GradientRectProps } from './GradientRect';
@@ -95,7 +95,9 @@ export function AppButton({
       <View style={[styles.content, contentStyle]}>
         {icon}
         {labelId ? <AppText id={labelId} style={[styles.label, textStyle]} /> : null}
-        {loading ? <ActivityIndicator color="#fff" style={loadingStyle} testID="app-button-spinner" /> : null}
+        {loading ? (
+          <ActivityIndicator color={colors.textOnColor} style={loadingStyle} testID="app-button-spinner" />
+        ) : null}
       </View>
     </Pressable>
   );
@@ -116,7 +118,7 @@ const styles = StyleSheet.create({
   label: {
     flex: 1,
     color: colors.primaryTextColor,
-    fontSize: fontSizes[14],
+    fontSize: typeScale.label,
     letterSpacing: 2.4,
     textAlign: 'center',
   },

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, useColors } from '../theme';
 import { DrawingSurface } from './DrawingSurface';
 import { GradientRect } from './GradientRect';
 import { NATIVE_DRIVER, useAnimatedNumber } from './useAnimatedNumber';
@@ -45,6 +45,7 @@ export function FloatingLabelInput({
   accessibilityLabel,
   ...inputProps
 }: FloatingLabelInputProps) {
+  const roles = useColors();
   const [focused, setFocused] = useState(false);
   const initial = value ? 1 : 0;
   // The label's offset runs on the native driver; its size and colour cannot, so a twin value drives them.
@@ -122,7 +123,7 @@ export function FloatingLabelInput({
               styles.label,
               {
                 fontSize: labelLook.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
-                color: labelLook.interpolate({ inputRange: [0, 1], outputRange: [colors.grey, '#171717'] }),
+                color: labelLook.interpolate({ inputRange: [0, 1], outputRange: [roles.mutedText, colors.text] }),
               },
               labelStyle,
             ]}
@@ -146,9 +147,9 @@ export function FloatingLabelInput({
 const styles = StyleSheet.create({
   box: {
     height: 46,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#87878730',
+    borderBottomColor: colors.hairline,
   },
   input: {
     flex: 1,
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     paddingHorizontal: 0,
     fontSize: 16,
-    color: '#171717',
+    color: colors.text,
     outlineWidth: 0,
   },
   labelBox: {

@@ -8,6 +8,7 @@ import { HomeScreen } from '../screens/Home/HomeScreen';
 import { WelcomeScreen } from '../screens/Welcome/WelcomeScreen';
 import type { AuthStackParamList, MainParamList, RootParamList, TabsParamList } from './routes';
 import { TabBar } from './TabBar';
+import { colors } from '../theme';
 
 // Without screens on the web, tabs left behind stay in the page, hidden from screen readers only,
 // and the Tab key walks into them; with screens they are taken out of the page.
@@ -28,7 +29,7 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>, testI
   const Screen = lazy(() => load().then((component) => ({ default: component })));
   return function OnDemandScreen(props: P) {
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: '#fff' }} testID={testID} />}>
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.surface }} testID={testID} />}>
         <Screen {...props} />
       </Suspense>
     );

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { renderWithProviders, withProviders } from '../test/render';
 import type { TabsParamList } from './routes';
-import { ACTIVE_TINT, INACTIVE_TINT, LABEL_MAX_SCALE, TabBar, tabBarLayout } from './TabBar';
+import { colors } from '../theme';
+import { LABEL_MAX_SCALE, TabBar, tabBarLayout } from './TabBar';
 
 const Tabs = createBottomTabNavigator<TabsParamList>();
 const page = (name: string) =>
@@ -39,14 +40,14 @@ describe('TabBar', () => {
   it('moves between the tabs, marking the current one with the active tint and a bold label', async () => {
     await renderWithProviders(<TabsUnderTest />);
     expect(selected()).toEqual(['tab-Home']);
-    expect(labelStyle('Logs')).toMatchObject({ fontWeight: '700', color: ACTIVE_TINT });
-    expect(labelStyle('About')).toMatchObject({ fontWeight: '400', color: INACTIVE_TINT });
+    expect(labelStyle('Logs')).toMatchObject({ fontWeight: '700', color: colors.currentTab });
+    expect(labelStyle('About')).toMatchObject({ fontWeight: '400', color: colors.mutedText });
 
     await fireEvent.press(screen.getByTestId('tab-About'));
     expect(await screen.findByTestId('page-About')).toBeOnTheScreen();
     expect(selected()).toEqual(['tab-About']);
-    expect(labelStyle('About')).toMatchObject({ fontWeight: '700', color: ACTIVE_TINT });
-    expect(labelStyle('Logs')).toMatchObject({ fontWeight: '400', color: INACTIVE_TINT });
+    expect(labelStyle('About')).toMatchObject({ fontWeight: '700', color: colors.currentTab });
+    expect(labelStyle('Logs')).toMatchObject({ fontWeight: '400', color: colors.mutedText });
 
     await fireEvent.press(screen.getByTestId('tab-AddContact'));
     expect(await screen.findByTestId('page-AddContact')).toBeOnTheScreen();

@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, DrawingSurface, GradientRect } from '../components';
 import { useTexts } from '../i18n/useTexts';
-import { colors } from '../theme';
+import { colors, useColors } from '../theme';
 
 type IconName = keyof typeof Feather.glyphMap;
 
@@ -15,9 +15,6 @@ const ITEMS: Record<string, { icon: IconName; labelId: string }> = {
   About: { icon: 'info', labelId: 'label.about' },
 };
 const RAISED_ROUTE = 'AddContact';
-
-export const ACTIVE_TINT = colors.blue;
-export const INACTIVE_TINT = colors.grey;
 
 const BAND = 50;
 const HOME_INDICATOR_BAR = 65;
@@ -40,6 +37,7 @@ export function tabBarLayout(bottomInset: number, os: string = Platform.OS) {
 
 export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   const { display } = useTexts();
+  const roles = useColors();
   const { height, paddingBottom } = tabBarLayout(insets.bottom);
   // At least that high: a browser's minimum font size is not capped, and a taller bar beats cut labels.
   return (
@@ -48,8 +46,8 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
         const focused = state.index === index;
         const { options } = descriptors[route.key];
         const tint = focused
-          ? (options.tabBarActiveTintColor ?? ACTIVE_TINT)
-          : (options.tabBarInactiveTintColor ?? INACTIVE_TINT);
+          ? (options.tabBarActiveTintColor ?? roles.currentTab)
+          : (options.tabBarInactiveTintColor ?? roles.mutedText);
         const item = ITEMS[route.name] ?? { icon: 'circle', labelId: route.name };
         const raised = route.name === RAISED_ROUTE;
 
@@ -80,7 +78,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
                 <DrawingSurface width={RAISED_SIZE} height={RAISED_SIZE} style={StyleSheet.absoluteFill}>
                   <GradientRect width={RAISED_SIZE} height={RAISED_SIZE} rx={RAISED_SIZE} ry={RAISED_SIZE} />
                 </DrawingSurface>
-                <Feather name={item.icon} size={30} color="#ffffff" />
+                <Feather name={item.icon} size={30} color={colors.textOnColor} />
               </View>
             ) : null}
             {/* Same-sized icon boxes keep all labels on one line; the raised circle stands over its box. */}
@@ -103,8 +101,8 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#ffffff',
-    boxShadow: '0px -2px 10px rgba(0, 0, 0, 0.08)',
+    backgroundColor: colors.surface,
+    boxShadow: `0px -2px 10px ${colors.barShadow}`,
   },
   item: {
     flex: 1,

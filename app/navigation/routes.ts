@@ -22,7 +22,6 @@ export type RootParamList = {
 };
 
 export type GroupName = keyof RootParamList;
-export type RouteName = keyof TabsParamList | keyof MainParamList | keyof AuthStackParamList;
 
 declare global {
   namespace ReactNavigation {

@@ -103,3 +103,11 @@ export interface PushService {
   displayLocalNotification(notification: LocalNotification): Promise<void>;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
+
+/** Whether the system asks for more contrast (iOS "Increase Contrast", Android high-contrast text, the browser's `prefers-contrast: more`). */
+export interface ContrastPreference {
+  /** As last heard; false until the system has answered. */
+  get(): boolean;
+  /** Calls `listener` on every change; gives back the function that stops it. */
+  subscribe(listener: () => void): () => void;
+}

@@ -1,6 +1,5 @@
 import {
   applyMiddleware,
-  combineReducers,
   legacy_createStore as createStore,
   type Middleware,
   type Reducer,
@@ -13,23 +12,10 @@ import createSagaMiddleware from 'redux-saga';
 import type { KeyValueStorage } from '../platform/types';
 import { rootWorkflow } from '../workflows/root';
 import type { Services } from '../workflows/services';
-import { addContactReducer } from './addContact';
-import { commonReducer } from './common';
-import { contactUsReducer } from './contactUs';
-import { homeReducer } from './home';
-import { homePersistConfig, rootPersistConfig } from './persist';
-import { userReducer } from './user';
+import { rootPersistConfig } from './persist';
+import { createRootReducer, type RootState } from './rootReducer';
 
-export const createRootReducer = (storage: KeyValueStorage) =>
-  combineReducers({
-    common: commonReducer,
-    user: userReducer,
-    home: persistReducer(homePersistConfig(storage), homeReducer),
-    addContact: addContactReducer,
-    contactUs: contactUsReducer,
-  });
-
-export type RootState = ReturnType<ReturnType<typeof createRootReducer>>;
+export { createRootReducer, type RootState };
 
 export interface CreateStoreOptions {
   services: Services;

@@ -2,18 +2,15 @@
 import type { UnknownAction } from 'redux';
 
 import type { Api } from '../api/endpoints';
-import type { ApiFailure, ApiResponse } from '../api/http';
+import { toReply } from '../api/reply';
 import type { Report, TrackingNumber, User } from '../api/types';
 import type { DeviceService, KeyValueStorage } from '../platform/types';
 import { createAppStore } from '../store';
 import type { Services } from '../workflows/services';
 
-export const failure: ApiFailure = { problem: 'NETWORK_ERROR', message: 'Network Error' };
-export const answer = <T>(data: T, status = 200): ApiResponse<T> => ({
-  ok: status >= 200 && status <= 399,
-  status,
-  data,
-});
+// What the endpoints resolve to, built by the same step that tags the client's results.
+export const failure = toReply({ problem: 'NETWORK_ERROR', message: 'Network Error' });
+export const answer = <T>(data: T, status = 200) => toReply<T>({ ok: status >= 200 && status <= 399, status, data });
 
 export const makeNumber = (digits = '905551234567', name = 'Ayşe'): TrackingNumber => ({
   number: `${digits}@c.us`,

@@ -23,3 +23,23 @@ export const spaces = {
   32: hp(3.95),
   48: hp(5.8),
 } as const;
+
+/** The type scale by use; the values are the nominal sizes above. */
+export const typeScale = {
+  /** Tab bar labels. */
+  tabLabel: fontSizes[10],
+  caption: fontSizes[12],
+  /** Button labels and small body text. */
+  label: fontSizes[14],
+  body: fontSizes[16],
+  /** Card headings and the alert dialog's title. */
+  heading: fontSizes[18],
+  /** The number tabs on Home and the empty state. */
+  numberTab: fontSizes[20],
+  /** A period's length on a row. */
+  figure: fontSizes[24],
+  /** Page titles. */
+  title: fontSizes[28],
+  display: fontSizes[32],
+  hero: fontSizes[42],
+} as const;

@@ -26,7 +26,7 @@ describe('initFlow', () => {
       'HOME/ADD_TRACKING_NUMBERS',
       'COMMON/INIT_FINISH',
     ]);
-    expect(api.Auth.GetUser).toHaveBeenCalledWith({ deviceId: 'device-1' });
+    expect(api.Auth.GetUser).toHaveBeenCalledWith();
     expect(store.getState().common.deviceInfo).toEqual({
       deviceId: 'device-1',
       deviceLocale: 'tr',

@@ -1,8 +1,7 @@
 import { call, put, spawn, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
-import { okRecord } from '../api/http';
-import { trackingNumbersIn } from '../api/records';
-import type { RegistrationRecord, TrackingNumber, User } from '../api/types';
+import { numbersOf, userIn } from '../api/reply';
+import type { RegistrationRecord } from '../api/types';
 import { notificationChangeSuccess } from '../store/addContact';
 import { COMMON, initFinish, setDeviceInfo } from '../store/common';
 import { addTrackingNumbers, setSelectedTrackingNumber } from '../store/home';
@@ -12,12 +11,6 @@ import { prefetchSavedReports } from './reportsPrefetch';
 
 /** The language part of a locale name: the text before its first "-". */
 export const languagePart = (localeName: string) => localeName.split('-')[0];
-
-const asUser = (value: unknown): User | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as User) : undefined;
-
-// The server promises a list of records; anything else is treated as none so reducers and screens stay safe.
-const numbersOf = (user: User): TrackingNumber[] => trackingNumbersIn(user.trackingNumbers) ?? [];
 
 export function* registerDeviceFlow() {
   const device = yield* service('device');
@@ -40,7 +33,7 @@ export function* registerDeviceFlow() {
       },
     };
     const answer: SagaReturnType<typeof api.Auth.Register> = yield call(api.Auth.Register, record);
-    const user = asUser(okRecord(answer)?.user);
+    const user = userIn(answer);
     if (!user) return;
     yield put(setUser(user));
     const numbers = numbersOf(user);
@@ -71,9 +64,9 @@ export function* initFlow() {
       }),
     );
     // Detached: the start-up does not wait for it, and Home takes its answer when it asks.
-    yield spawn(prefetchSavedReports, deviceId);
-    const answer: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser, { deviceId });
-    const user = asUser(okRecord(answer)?.user);
+    yield spawn(prefetchSavedReports);
+    const answer: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser);
+    const user = userIn(answer);
     if (user) {
       yield put(setUser(user));
       yield put(notificationChangeSuccess(user.isNotificationAvailable !== false));

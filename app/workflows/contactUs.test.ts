@@ -23,10 +23,13 @@ describe('contactUsFlow', () => {
     store.dispatch(contactUsRequestStart('  Ada Lovelace ', 'no-at-sign ', '\nHello  ', jest.fn()));
     await settle();
     expect(api.ContactUs.Post).toHaveBeenCalledTimes(1);
-    expect(api.ContactUs.Post).toHaveBeenCalledWith(
-      { fullName: '  Ada Lovelace ', mail: 'no-at-sign ', subject: 'Kelmora', content: '\nHello  ', platform },
-      { deviceId: 'device-1' },
-    );
+    expect(api.ContactUs.Post).toHaveBeenCalledWith({
+      fullName: '  Ada Lovelace ',
+      mail: 'no-at-sign ',
+      subject: 'Kelmora',
+      content: '\nHello  ',
+      platform,
+    });
   });
 
   it('on acceptance empties the form, then succeeds, then shows the success alert', async () => {

@@ -42,10 +42,7 @@ describe('getReportsFlow', () => {
     h.store.dispatch(getReportsRequest('905551234567@c.us', 'daily'));
     expect(h.store.getState().home.loading).toBe(true);
     await settle();
-    expect(h.api.Reports.Get).toHaveBeenCalledWith(
-      { number: '905551234567', range: 'daily' },
-      { deviceId: 'device-1' },
-    );
+    expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905551234567', range: 'daily' });
     expect(h.types()).toEqual(['HOME/GET_REPORTS_REQUEST', 'HOME/GET_REPORTS_SUCCESS']);
     expect(h.store.getState().home).toMatchObject({ reports: logs.slice(1), loading: false });
   });
@@ -136,10 +133,7 @@ describe('selectTrackingNumberFlow', () => {
       'HOME/GET_REPORTS_REQUEST',
       'HOME/GET_REPORTS_ERROR',
     ]);
-    expect(h.api.Reports.Get).toHaveBeenCalledWith(
-      { number: '905559999999', range: 'daily' },
-      { deviceId: 'device-1' },
-    );
+    expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905559999999', range: 'daily' });
   });
 });
 
@@ -150,7 +144,7 @@ describe('registerFcmTokenFlow', () => {
     h.api.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ registrationToken: 'tok' }) }));
     h.store.dispatch(registerFcmTokenRequest('tok'));
     await settle();
-    expect(h.api.Auth.PatchUser).toHaveBeenCalledWith({ registrationToken: 'tok' }, { deviceId: 'device-1' });
+    expect(h.api.Auth.PatchUser).toHaveBeenCalledWith({ registrationToken: 'tok' });
     expect(h.types()).toEqual(['HOME/REGISTER_FCM_TOKEN_REQUEST', 'SET_USER', 'HOME/REGISTER_FCM_TOKEN_SUCCESS']);
     expect(h.store.getState().user.registrationToken).toBe('tok');
   });
@@ -159,7 +153,7 @@ describe('registerFcmTokenFlow', () => {
     const h = await started();
     h.store.dispatch(registerFcmTokenRequest(token));
     await settle();
-    expect(h.api.Auth.PatchUser).toHaveBeenCalledWith({ registrationToken: null }, expect.anything());
+    expect(h.api.Auth.PatchUser).toHaveBeenCalledWith({ registrationToken: null });
   });
 
   it('counts an accepted token as registered when the user re-fetch fails', async () => {

@@ -1,9 +1,8 @@
-import { all, call, getContext, put, select, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { all, call, getContext, put, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
-import { okRecord } from '../api/http';
 import { statusReportsIn, trackingNumbersIn } from '../api/records';
-import type { User } from '../api/types';
-import type { CommonState } from '../store/common';
+import { succeeded, userIn } from '../api/reply';
+import { digitsOf } from '../api/trackedNumber';
 import {
   getReportsError,
   getReportsRequest,
@@ -22,27 +21,16 @@ import { setUser } from '../store/user';
 import { service } from './effects';
 import type { ReportsPrefetch } from './reportsPrefetch';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function* callerHeaders() {
-  const deviceId: string | undefined = yield select(
-    (state: { common: CommonState }) => state.common.deviceInfo.deviceId,
-  );
-  return { deviceId };
-}
-
 export function* getReportsFlow({ number, tab }: GetReportsRequestAction) {
   try {
     const api = yield* service('api');
-    const headers = yield* callerHeaders();
-    const digits = String(number).replace('@c.us', '');
+    const digits = digitsOf(number);
     const prefetch: ReportsPrefetch | undefined = yield getContext('reportsPrefetch');
-    const prefetched = prefetch?.take(digits, tab, headers.deviceId);
+    const prefetched = prefetch?.take(digits, tab);
     const result: SagaReturnType<typeof api.Reports.Get> = prefetched
       ? yield call(() => prefetched)
-      : yield call(api.Reports.Get, { number: digits, range: tab }, headers);
-    const logs = okRecord(result)?.activityLogs;
+      : yield call(api.Reports.Get, { number: digits, range: tab });
+    const logs = result.kind === 'answered' ? result.record.activityLogs : undefined;
     if (!Array.isArray(logs)) {
       yield put(getReportsError());
       return;
@@ -70,21 +58,16 @@ export function* selectTrackingNumberFlow({ trackingNumber, tab }: SelectAndLoad
 export function* registerFcmTokenFlow({ fcmToken }: RegisterFcmTokenAction) {
   try {
     const api = yield* service('api');
-    const headers = yield* callerHeaders();
     // No token (or an empty one) withdraws the one the server holds.
     const registrationToken = fcmToken ? fcmToken : null;
-    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(
-      api.Auth.PatchUser,
-      { registrationToken },
-      headers,
-    );
-    if (okRecord(patched)?.success !== true) {
+    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(api.Auth.PatchUser, { registrationToken });
+    if (!succeeded(patched)) {
       yield put(registerFcmTokenError());
       return;
     }
-    const fetched: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser, headers);
-    const user = okRecord(fetched)?.user;
-    if (isRecord(user)) yield put(setUser(user as User));
+    const fetched: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser);
+    const user = userIn(fetched);
+    if (user) yield put(setUser(user));
     yield put(registerFcmTokenSuccess());
   } catch {
     yield put(registerFcmTokenError());
@@ -95,11 +78,9 @@ export function* registerFcmTokenFlow({ fcmToken }: RegisterFcmTokenAction) {
 export function* getTrackingNumbersFlow() {
   try {
     const api = yield* service('api');
-    const headers = yield* callerHeaders();
-    const result: SagaReturnType<typeof api.TrackingNumbers.Get> = yield call(api.TrackingNumbers.Get, headers);
-    const reply = okRecord(result);
-    const numbers = trackingNumbersIn(reply?.numbers);
-    if (reply?.success === true && numbers) {
+    const result: SagaReturnType<typeof api.TrackingNumbers.Get> = yield call(api.TrackingNumbers.Get);
+    const numbers = trackingNumbersIn(succeeded(result)?.numbers);
+    if (numbers) {
       yield put(getTrackingNumbersSuccess(numbers));
       return numbers;
     }

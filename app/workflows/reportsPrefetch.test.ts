@@ -48,9 +48,7 @@ describe('reports prefetch at start-up', () => {
   it("asks for the saved selection's reports beside GET user, and Home's first request takes that answer", async () => {
     const h = await returningStart();
     expect(h.api.Auth.GetUser).toHaveBeenCalledTimes(1);
-    expect(h.api.Reports.Get.mock.calls).toEqual([
-      [{ number: '905551111111', range: 'now' }, { deviceId: 'device-1' }],
-    ]);
+    expect(h.api.Reports.Get.mock.calls).toEqual([[{ number: '905551111111', range: 'now' }]]);
     await h.release();
     expect(h.types()).toContain('COMMON/INIT_FINISH');
 
@@ -78,10 +76,7 @@ describe('reports prefetch at start-up', () => {
     h.store.dispatch(getReportsRequest(number, range));
     await settle();
     expect(h.api.Reports.Get).toHaveBeenCalledTimes(2);
-    expect(h.api.Reports.Get).toHaveBeenLastCalledWith(
-      { number: number.replace('@c.us', ''), range },
-      { deviceId: 'device-1' },
-    );
+    expect(h.api.Reports.Get).toHaveBeenLastCalledWith({ number: number.replace('@c.us', ''), range });
     expect(h.store.getState().home.reports).toEqual(freshLogs);
   });
 

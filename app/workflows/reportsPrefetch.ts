@@ -1,6 +1,7 @@
 import { REHYDRATE } from 'redux-persist';
 import { delay, getContext, race, select, take } from 'redux-saga/effects';
 
+import { digitsOf } from '../api/trackedNumber';
 import type { Range } from '../api/types';
 import type { HomeState } from '../store/home';
 import { service } from './effects';
@@ -13,7 +14,6 @@ const REHYDRATE_WAIT_MS = 1000;
 interface Prefetched {
   digits: string;
   range: Range;
-  deviceId: string | undefined;
   sentAt: number;
   answer: Promise<unknown>;
 }
@@ -27,11 +27,11 @@ export function createReportsPrefetch(now: () => number = () => Date.now()) {
       entry.answer.catch(() => undefined);
       held = { ...entry, sentAt: now() };
     },
-    /** The held answer for this request if it is for the same number, range and caller and still fresh. */
-    take(digits: string, range: Range, deviceId: string | undefined): Promise<unknown> | undefined {
+    /** The held answer for this request if it is for the same number and range and still fresh. */
+    take(digits: string, range: Range): Promise<unknown> | undefined {
       const entry = held;
       held = undefined;
-      if (!entry || entry.digits !== digits || entry.range !== range || entry.deviceId !== deviceId) return undefined;
+      if (!entry || entry.digits !== digits || entry.range !== range) return undefined;
       return now() - entry.sentAt <= PREFETCH_FRESH_MS ? entry.answer : undefined;
     },
   };
@@ -42,7 +42,7 @@ export type ReportsPrefetch = ReturnType<typeof createReportsPrefetch>;
 type Restorable = { home: HomeState & { _persist?: { rehydrated?: boolean } } };
 
 /** Home's first request is for the saved selection under "now": ask for it beside the user record. */
-export function* prefetchSavedReports(deviceId: string) {
+export function* prefetchSavedReports() {
   const prefetch: ReportsPrefetch | undefined = yield getContext('reportsPrefetch');
   if (!prefetch) return;
   const restored: boolean = yield select((state: Restorable) => state.home._persist?.rehydrated === true);
@@ -57,8 +57,8 @@ export function* prefetchSavedReports(deviceId: string) {
   );
   if (!saved) return;
   const api = yield* service('api');
-  const digits = saved.number.replace('@c.us', '');
+  const digits = digitsOf(saved.number);
   const range: Range = 'now';
-  const answer = Promise.resolve().then(() => api.Reports.Get({ number: digits, range }, { deviceId }));
-  prefetch.hold({ digits, range, deviceId, answer });
+  const answer = Promise.resolve().then(() => api.Reports.Get({ number: digits, range }));
+  prefetch.hold({ digits, range, answer });
 }

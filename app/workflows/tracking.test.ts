@@ -65,15 +65,12 @@ describe('trackNumberFlow', () => {
       const cb = track(h);
       expect(h.store.getState().addContact.addContactLoading).toBe(true);
       await settle();
-      expect(h.api.TrackPhone.Add).toHaveBeenCalledWith(
-        { name: ' Ada  L ', number: '12025550143@c.us' },
-        { deviceId: 'device-1' },
-      );
-      expect(h.api.Auth.GetUser).toHaveBeenCalledWith({ deviceId: 'device-1' });
+      expect(h.api.TrackPhone.Add).toHaveBeenCalledWith({ name: ' Ada  L ', number: '12025550143@c.us' });
+      expect(h.api.Auth.GetUser).toHaveBeenCalledWith();
       expect(cb).toHaveBeenCalledTimes(1);
       expect(h.store.getState().home.trackingNumbers).toEqual([A, B]);
       expect(h.store.getState().home.selectedTrackingNumber).toBeNull();
-      expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '12025550143', range: 'now' }, { deviceId: 'device-1' });
+      expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '12025550143', range: 'now' });
       // Still busy during the pause; the success and its alert come together after it.
       expect(h.types()).not.toContain('ADD_CONTACT/TRACK_REQUEST_SUCCESS');
       await jest.advanceTimersByTimeAsync(249);
@@ -114,10 +111,7 @@ describe('trackNumberFlow', () => {
     track(h, '+12025550143@c.us');
     await new Promise((r) => setTimeout(r, 300));
     await settle();
-    expect(h.api.TrackPhone.Add).toHaveBeenCalledWith(
-      expect.objectContaining({ number: '12025550143@c.us' }),
-      expect.anything(),
-    );
+    expect(h.api.TrackPhone.Add).toHaveBeenCalledWith(expect.objectContaining({ number: '12025550143@c.us' }));
     expect(h.types()).not.toContain('HOME/GET_REPORTS_REQUEST');
     expect(h.store.getState().home.selectedTrackingNumber).toEqual(B);
     expect(h.services.alert.showAlert).toHaveBeenCalledWith(successAlert);
@@ -270,7 +264,7 @@ describe('untrackNumberFlow', () => {
       h.store.dispatch(untrackPhoneRequestStart(A.number));
       expect(h.store.getState().addContact.removeContactLoading).toBe(true);
       await settle(10);
-      expect(h.api.TrackPhone.Remove).toHaveBeenCalledWith({ number: '12025550143@c.us' }, { deviceId: 'device-1' });
+      expect(h.api.TrackPhone.Remove).toHaveBeenCalledWith({ number: '12025550143@c.us' });
       const own = h
         .types()
         .filter((t) => t.startsWith('ADD_CONTACT/') || t.startsWith('HOME/GET_TRACKING_') || t === selection);
@@ -285,10 +279,7 @@ describe('untrackNumberFlow', () => {
       expect(h.store.getState().home.trackingNumbers).toEqual(after);
       expect(h.store.getState().home.selectedTrackingNumber).toEqual(selected);
       if (selection === 'HOME/SET_SELECTED_TRACKING_NUMBER_GET_REPORT') {
-        expect(h.api.Reports.Get).toHaveBeenCalledWith(
-          { number: '905551112233', range: 'now' },
-          { deviceId: 'device-1' },
-        );
+        expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905551112233', range: 'now' });
       }
       expect(h.store.getState().addContact.removeContactLoading).toBe(false);
       expect(h.services.alert.showAlert).not.toHaveBeenCalled();
@@ -346,7 +337,7 @@ describe('changeNotificationFlow', () => {
     h.store.dispatch(notificationChangeRequest(false));
     expect(flag(h)).toBe(false);
     await settle();
-    expect(h.api.Auth.PatchUser).toHaveBeenCalledWith({ isNotificationAvailable: false }, { deviceId: 'device-1' });
+    expect(h.api.Auth.PatchUser).toHaveBeenCalledWith({ isNotificationAvailable: false });
     expect(h.actions.slice(-1)).toEqual([
       { type: 'ADD_CONTACT/NOTIFICATION_CHANGE_SUCCESS', isNotificationAvailable: false },
     ]);

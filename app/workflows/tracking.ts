@@ -1,11 +1,10 @@
 import { all, call, cancel, delay, fork, put, select, take, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
 
-import { isAnswered, okRecord, type ApiResult } from '../api/http';
-import { isRecord, serverErrorText, trackingNumbersIn } from '../api/records';
-import type { TrackingNumber, User } from '../api/types';
+import { bodyOf, numbersOf, succeeded, userIn } from '../api/reply';
+import { toServerNumber } from '../api/trackedNumber';
+import type { TrackingNumber } from '../api/types';
 import type { AlertOptions } from '../components/alertModalRef';
-import type { RootState } from '../store';
 import {
   ADD_CONTACT,
   notificationChangeError,
@@ -24,9 +23,11 @@ import {
   setSelectedTrackingNumber,
   setSelectedTrackingNumberGetReport,
 } from '../store/home';
+import type { RootState } from '../store/rootReducer';
 import { setUser } from '../store/user';
 import { service } from './effects';
 import { getTrackingNumbersFlow } from './homeData';
+import { colors } from '../theme/colors';
 
 export const TRACK_SUCCESS_PAUSE = 250;
 
@@ -39,57 +40,39 @@ export const successAlert: AlertOptions = {
 
 const errorAlert = (message?: string): AlertOptions => ({
   icon: 'alert-triangle',
-  iconColor: '#f44444',
+  iconColor: colors.error,
   title: 'label.error',
   ...(message === undefined ? {} : { message }),
 });
 
 export const genericErrorAlert = errorAlert('label.somethingWrong');
 
-const headersOf = (state: RootState) => ({ deviceId: state.common.deviceInfo.deviceId });
 const selectedOf = (state: RootState) => state.home.selectedTrackingNumber;
 const notificationFlagOf = (state: RootState) => state.addContact.isNotificationAvailable;
-
-// Without a list the fetched user cannot replace the home list: it counts as a failed fetch.
-const asUser = (value: unknown): User | undefined =>
-  isRecord(value) && Array.isArray(value.trackingNumbers) ? (value as User) : undefined;
-
-const numbersOf = (user: User): TrackingNumber[] => trackingNumbersIn(user.trackingNumbers) ?? [];
-
-/** The body of any answered call (a refusal may come with a 4xx status); none for a failed exchange. */
-const dataOf = (result: ApiResult<unknown>) => (isAnswered(result) ? result.data : undefined);
-
-// Only a non-empty text is shown: anything else in `error` would draw as garbage or nothing.
-const errorTextOf = serverErrorText;
-
-/** The server wants digits followed by "@c.us": no leading "+", no blanks. */
-export const toServerNumber = (number: string) => number.replace('+', '').replace(/\s/g, '');
 
 export function* trackNumberFlow({ name, number, cb }: TrackRequestStartAction) {
   const api = yield* service('api');
   const crash = yield* service('crash');
   const alert = yield* service('alert');
   try {
-    const headers: ReturnType<typeof headersOf> = yield select(headersOf);
-    const tracked: SagaReturnType<typeof api.TrackPhone.Add> = yield call(
-      api.TrackPhone.Add,
-      { name, number: toServerNumber(number) },
-      headers,
-    );
-    const reply = okRecord(tracked);
-    if (reply?.success !== true) {
-      crash.captureException(dataOf(tracked), { addContactApiError: true, name, number });
-      alert.showAlert(errorAlert(errorTextOf(dataOf(tracked)) ?? 'label.somethingWrong'));
+    const tracked: SagaReturnType<typeof api.TrackPhone.Add> = yield call(api.TrackPhone.Add, {
+      name,
+      number: toServerNumber(number),
+    });
+    if (!succeeded(tracked)) {
+      crash.captureException(bodyOf(tracked), { addContactApiError: true, name, number });
+      alert.showAlert(errorAlert(tracked.error ?? 'label.somethingWrong'));
       yield put(trackPhoneRequestError());
       return;
     }
-    const fetched: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser, headers);
+    const fetched: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser);
     // The number is tracked whatever the fetch gave, so the form is emptied either way.
     if (cb) yield call(cb);
-    const user = asUser(okRecord(fetched)?.user);
+    // Without a list the fetched user cannot replace the home list: it counts as a failed fetch.
+    const user = userIn(fetched, { withList: true });
     if (!user) {
       yield put(trackPhoneRequestSuccess());
-      alert.showAlert(errorAlert(errorTextOf(reply)));
+      alert.showAlert(errorAlert(tracked.error));
       return;
     }
     yield put(setUser(user));
@@ -116,13 +99,8 @@ export function* untrackNumberFlow({ number }: UntrackRequestStartAction) {
   try {
     // Brings the home list up to date before the removal; its list is not needed here.
     yield call(getTrackingNumbersFlow);
-    const headers: ReturnType<typeof headersOf> = yield select(headersOf);
-    const removed: SagaReturnType<typeof api.TrackPhone.Remove> = yield call(
-      api.TrackPhone.Remove,
-      { number },
-      headers,
-    );
-    if (okRecord(removed)?.success !== true) {
+    const removed: SagaReturnType<typeof api.TrackPhone.Remove> = yield call(api.TrackPhone.Remove, { number });
+    if (!succeeded(removed)) {
       alert.showAlert(genericErrorAlert);
       yield put(unTrackPhoneRequestError());
       return;
@@ -143,13 +121,10 @@ export function* untrackNumberFlow({ number }: UntrackRequestStartAction) {
 export function* changeNotificationFlow({ isNotificationAvailable }: NotificationChangeAction, earlier: boolean) {
   try {
     const api = yield* service('api');
-    const headers: ReturnType<typeof headersOf> = yield select(headersOf);
-    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(
-      api.Auth.PatchUser,
-      { isNotificationAvailable },
-      headers,
-    );
-    if (okRecord(patched)?.success === true) yield put(notificationChangeSuccess(isNotificationAvailable));
+    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(api.Auth.PatchUser, {
+      isNotificationAvailable,
+    });
+    if (succeeded(patched)) yield put(notificationChangeSuccess(isNotificationAvailable));
     else yield put(notificationChangeError(earlier));
   } catch (error) {
     const crash = yield* service('crash');

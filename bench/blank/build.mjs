@@ -13,12 +13,13 @@ export const root = resolve(here, '../..');
 export function exportBundle(
   projectDir,
   outputDir,
-  { env = {}, sourceMaps = false, platform = 'web', bytecode = true } = {},
+  { env = {}, sourceMaps = false, platform = 'web', bytecode = true, minify = true } = {},
 ) {
   rmSync(outputDir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outputDir];
   if (sourceMaps) args.push('--source-maps');
   if (!bytecode) args.push('--no-bytecode');
+  if (!minify) args.push('--no-minify');
   const started = performance.now();
   const run = spawnSync('npx', args, {
     cwd: projectDir,

@@ -1,15 +1,18 @@
 // The app's own backend client against this server: the contract as the app speaks it.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { createEndpoints, createHttpClient, createStatusSocket, okRecord, statusEventName } from '../../app/api';
-import type { Api } from '../../app/api';
+import { createEndpoints, type Api } from '../../app/api/endpoints';
+import { createHttpClient } from '../../app/api/http';
+import type { Reply } from '../../app/api/reply';
+import { createStatusSocket, statusEventName } from '../../app/api/socket';
 import { eventually, startServer, type TestServer } from './helpers';
 
 const deviceId = '3f9a1c2e-client-test';
-const headers = { deviceId };
 const crashes: unknown[] = [];
 let t: TestServer;
 let api: Api;
+
+const recordOf = <T>(reply: Reply<T>) => (reply.kind === 'answered' ? reply.record : undefined);
 
 before(async () => {
   t = await startServer();
@@ -24,11 +27,10 @@ before(async () => {
 after(() => t.close());
 
 test('register, get user, track, reports, live event, untrack, patch, contact', async () => {
-  const unknown = await api.Auth.GetUser(headers);
-  assert.ok(unknown.ok === false && unknown.status === 404);
-  assert.equal(okRecord(unknown)?.user, undefined);
+  const unknown = await api.Auth.GetUser();
+  assert.ok(unknown.kind === 'refused' && unknown.status === 404);
 
-  const registered = okRecord(
+  const registered = recordOf(
     await api.Auth.Register({
       deviceId,
       data: {
@@ -45,15 +47,12 @@ test('register, get user, track, reports, live event, untrack, patch, contact', 
   assert.ok(user?._id);
   assert.deepEqual(user.trackingNumbers, []);
 
-  assert.equal(
-    okRecord(await api.TrackPhone.Add({ name: 'Ayşe', number: '905551234567@c.us' }, headers))?.success,
-    true,
-  );
-  const refused = await api.TrackPhone.Add({ name: 'Ayşe', number: '905551234567@c.us' }, headers);
-  assert.ok(refused.ok === false && typeof refused.data === 'object');
+  assert.equal(recordOf(await api.TrackPhone.Add({ name: 'Ayşe', number: '905551234567@c.us' }))?.success, true);
+  const refused = await api.TrackPhone.Add({ name: 'Ayşe', number: '905551234567@c.us' });
+  assert.equal(refused.kind, 'refused');
   // What the app shows, in the language the device registered with (Turkish here).
-  assert.equal((refused.data as { error?: string }).error, 'Bu numara zaten takip ediliyor');
-  assert.deepEqual(okRecord(await api.Auth.GetUser(headers))?.user?.trackingNumbers, [
+  assert.equal(refused.error, 'Bu numara zaten takip ediliyor');
+  assert.deepEqual(recordOf(await api.Auth.GetUser())?.user?.trackingNumbers, [
     { number: '905551234567@c.us', name: 'Ayşe' },
   ]);
 
@@ -67,22 +66,20 @@ test('register, get user, track, reports, live event, untrack, patch, contact', 
   const event = events[0] as { id: string; type: string };
   assert.deepEqual([event.id, event.type], ['905551234567@c.us', 'available']);
 
-  const reports = okRecord(await api.Reports.Get({ number: '905551234567', range: 'now' }, headers));
+  const reports = recordOf(await api.Reports.Get({ number: '905551234567', range: 'now' }));
   assert.deepEqual(
     reports?.activityLogs?.map((report) => [report.id, report.type]),
     [['905551234567@c.us', 'available']],
   );
 
-  assert.deepEqual(okRecord(await api.TrackingNumbers.Get(headers))?.numbers, [
-    { number: '905551234567@c.us', name: 'Ayşe' },
-  ]);
-  assert.equal(okRecord(await api.TrackPhone.Remove({ number: '905551234567@c.us' }, headers))?.success, true);
-  assert.deepEqual(okRecord(await api.TrackingNumbers.Get(headers))?.numbers, []);
+  assert.deepEqual(recordOf(await api.TrackingNumbers.Get())?.numbers, [{ number: '905551234567@c.us', name: 'Ayşe' }]);
+  assert.equal(recordOf(await api.TrackPhone.Remove({ number: '905551234567@c.us' }))?.success, true);
+  assert.deepEqual(recordOf(await api.TrackingNumbers.Get())?.numbers, []);
 
-  assert.equal(okRecord(await api.Auth.PatchUser({ registrationToken: 'fcm-1' }, headers))?.success, true);
-  assert.equal(okRecord(await api.Auth.PatchUser({ isNotificationAvailable: false }, headers))?.success, true);
-  assert.equal(okRecord(await api.Auth.PatchUser({ registrationToken: null }, headers))?.success, true);
-  const patched = okRecord(await api.Auth.GetUser(headers))?.user;
+  assert.equal(recordOf(await api.Auth.PatchUser({ registrationToken: 'fcm-1' }))?.success, true);
+  assert.equal(recordOf(await api.Auth.PatchUser({ isNotificationAvailable: false }))?.success, true);
+  assert.equal(recordOf(await api.Auth.PatchUser({ registrationToken: null }))?.success, true);
+  const patched = recordOf(await api.Auth.GetUser())?.user;
   assert.deepEqual([patched?.isNotificationAvailable, patched?.registrationToken], [false, null]);
 
   const contact = {
@@ -92,7 +89,7 @@ test('register, get user, track, reports, live event, untrack, patch, contact', 
     content: 'Merhaba',
     platform: 'android',
   } as const;
-  assert.equal(okRecord(await api.ContactUs.Post(contact, headers))?.success, true);
+  assert.equal(recordOf(await api.ContactUs.Post(contact))?.success, true);
   assert.equal((await t.call('GET', '/dev/contact-messages')).data.messages.length, 1);
 
   // Only the expected 404 of the first fetch was reported.

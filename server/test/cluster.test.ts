@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { createStatusSocket } from '../../app/api';
+import { createStatusSocket } from '../../app/api/socket';
 import { parsePresenceMessage } from '../src/cluster/bus';
 import { eventually, openSocket, record, wait } from './helpers';
 

@@ -14,11 +14,11 @@ import { alertBox } from '../../platform/alertBox';
 import { analytics } from '../../platform/analytics';
 import { clipboard } from '../../platform/clipboard';
 import { useAppSelector } from '../../store/hooks';
-import { colors, fontSizes, spaces } from '../../theme';
+import { colors, spaces, typeScale, useColors } from '../../theme';
 
 type Props = CompositeScreenProps<BottomTabScreenProps<TabsParamList, 'About'>, NativeStackScreenProps<MainParamList>>;
 
-const POLICY_STOPS = ['#34b7f1', '#3473F1'] as const;
+const POLICY_STOPS = colors.policyStops;
 
 /** Opens a policy page in the system browser; only HTTPS addresses are opened. */
 export async function openPolicyPage(url: string) {
@@ -32,6 +32,8 @@ export async function openPolicyPage(url: string) {
 
 export function AboutScreen({ navigation }: Props) {
   const { raw } = useTexts();
+  const roles = useColors();
+  const caption = [styles.caption, { color: roles.mutedText }];
   const deviceId = useAppSelector((state) => state.common.deviceInfo.deviceId) ?? '';
   const readableVersion = useAppSelector((state) => state.common.deviceInfo.readableVersion) ?? '';
 
@@ -73,7 +75,7 @@ export function AboutScreen({ navigation }: Props) {
         </View>
       ) : null}
       <View style={styles.card} testID="about-card">
-        <AppText id="label.id" style={styles.caption} />
+        <AppText id="label.id" style={caption} />
         <View style={styles.row}>
           <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.deviceId} testID="about-device-id">
             {deviceId}
@@ -87,12 +89,12 @@ export function AboutScreen({ navigation }: Props) {
             testID="about-copy-id"
             style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
           >
-            <Feather name="copy" size={20} color={colors.blue} />
+            <Feather name="copy" size={20} color={colors.title} />
           </Pressable>
         </View>
         <View style={styles.row}>
-          <AppText id="label.appVersion" style={[styles.caption, styles.grow]} />
-          <AppText style={styles.caption} testID="about-version">
+          <AppText id="label.appVersion" style={[caption, styles.grow]} />
+          <AppText style={caption} testID="about-version">
             {readableVersion}
           </AppText>
         </View>
@@ -114,23 +116,23 @@ const styles = StyleSheet.create({
   title: {
     marginTop: spaces[48],
     marginBottom: spaces[24],
-    fontSize: fontSizes[28],
-    color: colors.blue,
+    fontSize: typeScale.title,
+    color: colors.title,
     fontWeight: '600',
   },
   button: { marginBottom: spaces[16] },
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: spaces[16],
     marginBottom: spaces[24],
-    boxShadow: '0px 2px 10px rgba(23, 23, 23, 0.08)',
+    boxShadow: `0px 2px 10px ${colors.cardShadow}`,
   },
-  caption: { fontSize: fontSizes[12], color: colors.grey },
+  caption: { fontSize: typeScale.caption },
   // A gap, not marginStart: react-native-web takes start as left even in a right-to-left page.
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: spaces[8] },
-  deviceId: { flex: 1, fontSize: fontSizes[14], color: colors.black },
+  deviceId: { flex: 1, fontSize: typeScale.label, color: colors.text },
   grow: { flex: 1 },
   copy: { padding: 4 },
   pressed: { opacity: 0.6 },

@@ -102,10 +102,7 @@ describe('AddContactScreen form', () => {
     expect(store.getState().addContact.addContactLoading).toBe(true);
     expect(dialog.hideAlert).toHaveBeenCalledTimes(1);
     expect(analytics.logEvent).toHaveBeenCalledWith('CONTACT_ADD_CONFIRM');
-    expect(api.TrackPhone.Add).toHaveBeenCalledWith(
-      { name: '  ', number: '12025550143@c.us' },
-      { deviceId: 'device-1' },
-    );
+    expect(api.TrackPhone.Add).toHaveBeenCalledWith({ name: '  ', number: '12025550143@c.us' });
     expect(types()[0]).toBe('ADD_CONTACT/TRACK_REQUEST_START');
     await act(() => settle());
     expect([name(), phone(), callingCode()]).toEqual(['', '', '1']);
@@ -259,7 +256,7 @@ describe('AddContactScreen tracked numbers and options', () => {
     expect(analytics.logEvent).toHaveBeenCalledWith('ContactRemoveConfirm');
     expect(dialog.hideAlert).toHaveBeenCalledTimes(2);
     await act(() => settle());
-    expect(api.TrackPhone.Remove).toHaveBeenCalledWith({ number: '12025550143@c.us' }, { deviceId: 'device-1' });
+    expect(api.TrackPhone.Remove).toHaveBeenCalledWith({ number: '12025550143@c.us' });
   });
 
   it('keeps every stop button busy and deaf while a removal runs', async () => {

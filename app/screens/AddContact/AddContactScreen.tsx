@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
+import { parseTypedNumber, trackedNumberOf } from '../../api/trackedNumber';
 import { AppText } from '../../components/AppText';
 import { alertModalRef } from '../../components/alertModalRef';
 import { useTexts } from '../../i18n/useTexts';
@@ -8,11 +9,11 @@ import { alertBox } from '../../platform/alertBox';
 import { analytics } from '../../platform/analytics';
 import { notificationChangeRequest, trackPhoneRequestStart, untrackPhoneRequestStart } from '../../store/addContact';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, fontSizes, spaces } from '../../theme';
+import { colors, spaces, typeScale } from '../../theme';
 import { AddContactForm } from './AddContactForm';
 import { initialCountry, type Country } from './countries';
 import { OptionsBox } from './OptionsBox';
-import { chatIdOf, eraseThroughGrouping, groupNumber, parseFormNumber, validateForm } from './phone';
+import { eraseThroughGrouping, groupNumber, validateForm } from './phone';
 import { confirmButton, declineButton } from './questionButtons';
 import { TrackingNumberList } from './TrackingNumberList';
 
@@ -53,7 +54,7 @@ export function AddContactScreen() {
       alertBox.alert(raw('label.error'), problem);
       return;
     }
-    const parsed = parseFormNumber(country.callingCode, phone);
+    const parsed = parseTypedNumber(country.callingCode, phone);
     if (!parsed) return;
     const international = parsed.formatInternational();
     const hide = () => alertModalRef.current?.hideAlert();
@@ -63,13 +64,13 @@ export function AddContactScreen() {
     };
     alertModalRef.current?.showAlert({
       icon: 'info',
-      iconColor: '#ffc107',
+      iconColor: colors.warning,
       title: format('label.areYouSureAddNumber', {
         number: textLocale === 'ar' ? isolateLtr(international) : international,
       }),
       buttons: [
         confirmButton(() => {
-          dispatch(trackPhoneRequestStart(name, chatIdOf(parsed.number), clearFields));
+          dispatch(trackPhoneRequestStart(name, trackedNumberOf(parsed.number), clearFields));
           hide();
           analytics.logEvent('CONTACT_ADD_CONFIRM').catch(() => undefined);
         }),
@@ -120,8 +121,8 @@ const styles = StyleSheet.create({
   title: {
     marginTop: spaces[48],
     marginBottom: spaces[16],
-    fontSize: fontSizes[28],
-    color: colors.blue,
+    fontSize: typeScale.title,
+    color: colors.title,
     fontWeight: '600',
   },
 });

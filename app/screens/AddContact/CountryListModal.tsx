@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
 import { useTexts } from '../../i18n/useTexts';
-import { colors, fontSizes } from '../../theme';
+import { colors, typeScale, useColors } from '../../theme';
 import { countryList, filterCountries, type Country, type CountryEntry } from './countries';
 import { leftToRight } from './phone';
 
@@ -32,6 +32,7 @@ export function CountryListModal({ visible, onSelect, onClose }: CountryListModa
 
 function CountryList({ onSelect, onClose }: Omit<CountryListModalProps, 'visible'>) {
   const { locale, raw } = useTexts();
+  const roles = useColors();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const all = useMemo(() => countryList(locale), [locale]);
@@ -49,7 +50,9 @@ function CountryList({ onSelect, onClose }: Omit<CountryListModalProps, 'visible
       <AppText style={styles.name} numberOfLines={1}>
         {item.name}
       </AppText>
-      <AppText style={styles.code}>{leftToRight(`+${item.callingCode}`)}</AppText>
+      <AppText style={[styles.code, { color: roles.secondaryTextColor }]}>
+        {leftToRight(`+${item.callingCode}`)}
+      </AppText>
     </Pressable>
   );
 
@@ -63,13 +66,13 @@ function CountryList({ onSelect, onClose }: Omit<CountryListModalProps, 'visible
           accessibilityLabel={raw('label.close')}
           testID="country-list-close"
         >
-          <Feather name="x" size={26} color={colors.black} />
+          <Feather name="x" size={26} color={colors.text} />
         </Pressable>
         <TextInput
           value={query}
           onChangeText={setQuery}
           placeholder={raw('label.filterCountry')}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={roles.mutedText}
           accessibilityLabel={raw('label.filterCountry')}
           autoCorrect={false}
           autoFocus
@@ -99,7 +102,7 @@ const Separator = () => (
 );
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -114,17 +117,17 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.pageBackground,
     fontSize: 16,
-    color: colors.black,
+    color: colors.text,
     // Browsers ring a focused field unless its outline has a style of zero width.
     outlineWidth: 0,
     outlineStyle: 'solid',
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 48 },
   pressed: { backgroundColor: colors.pageBackground },
-  flag: { fontSize: 22, color: colors.black },
-  name: { flex: 1, fontSize: fontSizes[16], color: colors.black },
-  code: { fontSize: fontSizes[14], color: colors.secondaryTextColor },
+  flag: { fontSize: 22, color: colors.text },
+  name: { flex: 1, fontSize: typeScale.body, color: colors.text },
+  code: { fontSize: typeScale.label },
   separatorRow: { flexDirection: 'row' },
   separatorInset: { width: 50 },
-  separator: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#87878730' },
+  separator: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { LeftToRight } from '../../components/LeftToRight';
 import { useTexts } from '../../i18n/useTexts';
-import { colors, fontSizes } from '../../theme';
+import { colors, typeScale } from '../../theme';
 
 export interface OptionRowProps {
   labelId: string;
@@ -19,17 +19,15 @@ export function OptionRow({ labelId, iconName, iconOptions, input, testID }: Opt
   const { display } = useTexts();
   return (
     <View style={styles.row} testID={testID}>
-      {iconName ? (
-        <Feather name={iconName} size={iconOptions?.size} color={iconOptions?.color ?? colors.black} />
-      ) : null}
+      {iconName ? <Feather name={iconName} size={iconOptions?.size} color={iconOptions?.color ?? colors.text} /> : null}
       <AppText id={labelId} style={styles.label} />
       {/* Browsers lay a switch out from the page direction and part its thumb from the track in Arabic. */}
       <LeftToRight>
         <Switch
           value={!!input.value}
           onValueChange={input.onChange}
-          trackColor={{ true: colors.blue, false: '#d4d4d8' }}
-          thumbColor={colors.white}
+          trackColor={{ true: colors.title, false: colors.switchOff }}
+          thumbColor={colors.textOnColor}
           accessibilityLabel={display(labelId)}
           testID={testID ? `${testID}-switch` : undefined}
         />
@@ -40,5 +38,5 @@ export function OptionRow({ labelId, iconName, iconOptions, input, testID }: Opt
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
-  label: { flex: 1, fontSize: fontSizes[16], color: colors.black },
+  label: { flex: 1, fontSize: typeScale.body, color: colors.text },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
-import { colors, fontSizes, spaces } from '../../theme';
+import { colors, spaces, typeScale } from '../../theme';
 import { OptionRow } from './OptionRow';
 import { cardLook } from './TrackingNumberList';
 
@@ -27,5 +27,5 @@ export function OptionsBox({ isNotificationAvailable, onChangeNotificationChange
 
 const styles = StyleSheet.create({
   card: { ...cardLook, paddingHorizontal: 16, paddingVertical: spaces[16], marginTop: spaces[24] },
-  heading: { fontSize: fontSizes[18], fontWeight: '600', color: colors.black, marginBottom: spaces[8] },
+  heading: { fontSize: typeScale.heading, fontWeight: '600', color: colors.text, marginBottom: spaces[8] },
 });

@@ -6,7 +6,7 @@ import { AppText } from '../../components/AppText';
 import { FloatingLabelInput } from '../../components/FloatingLabelInput';
 import { LeftToRight } from '../../components/LeftToRight';
 import { useTexts } from '../../i18n/useTexts';
-import { colors, fontSizes } from '../../theme';
+import { colors, typeScale, useColors } from '../../theme';
 import { flagOf, type Country } from './countries';
 import { CountryListModal } from './CountryListModal';
 
@@ -35,6 +35,7 @@ export function PhoneInput({
   style,
 }: PhoneInputProps) {
   const { locale, raw } = useTexts();
+  const roles = useColors();
   const [listOpen, setListOpen] = useState(false);
   const rtl = locale === 'ar';
 
@@ -72,7 +73,7 @@ export function PhoneInput({
         <AppText style={styles.callingCode} testID="country-selector-code">
           {callingCode}
         </AppText>
-        <Feather name="chevron-down" size={16} color={colors.grey} />
+        <Feather name="chevron-down" size={16} color={roles.mutedText} />
         <View style={styles.rule} />
       </Pressable>
       <CountryListModal visible={listOpen} onSelect={handleSelect} onClose={() => setListOpen(false)} />
@@ -97,14 +98,14 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingTop: 14,
   },
-  flag: { fontSize: 22, color: colors.black },
-  callingCode: { fontSize: fontSizes[16], color: colors.black },
+  flag: { fontSize: 22, color: colors.text },
+  callingCode: { fontSize: typeScale.body, color: colors.text },
   rule: {
     position: 'absolute',
     right: 0,
     top: 16,
     bottom: 6,
     width: StyleSheet.hairlineWidth * 2,
-    backgroundColor: '#87878750',
+    backgroundColor: colors.fieldShade,
   },
 });

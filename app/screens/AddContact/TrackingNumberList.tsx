@@ -1,15 +1,16 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, View } from 'react-native';
 
+import { internationalOf } from '../../api/trackedNumber';
 import type { TrackingNumber } from '../../api/types';
 import { AppButton } from '../../components/AppButton';
 import { AppText } from '../../components/AppText';
 import { alertModalRef } from '../../components/alertModalRef';
 import { useTexts } from '../../i18n/useTexts';
 import { analytics } from '../../platform/analytics';
-import { colors, fontSizes, spaces } from '../../theme';
+import { colors, spaces, typeScale, useColors } from '../../theme';
 import { confirmButton, declineButton } from './questionButtons';
-import { formatNumber, leftToRight } from './phone';
+import { leftToRight } from './phone';
 
 export interface TrackingNumberListProps {
   trackingNumbers: TrackingNumber[];
@@ -22,11 +23,12 @@ export interface TrackingNumberListProps {
 
 export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, loading }: TrackingNumberListProps) {
   const { display } = useTexts();
+  const roles = useColors();
   const handleStopTrackingNumber = (trackingNumber: TrackingNumber) => {
     const hide = () => alertModalRef.current?.hideAlert();
     alertModalRef.current?.showAlert({
       icon: 'alert-triangle',
-      iconColor: 'rgb(255, 174, 66)',
+      iconColor: colors.caution,
       title: 'label.areYouSureRemoveNumber',
       buttons: [
         confirmButton(() => {
@@ -48,13 +50,13 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
           style={styles.card}
           testID={`tracking-number-${trackingNumber.number}`}
         >
-          <Feather name="user" size={22} color={colors.purple} />
+          <Feather name="user" size={22} color={colors.accent} />
           <View style={styles.texts}>
             <AppText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
               {trackingNumber.name}
             </AppText>
-            <AppText style={styles.number} testID="tracking-number-text">
-              {leftToRight(formatNumber(trackingNumber.number))}
+            <AppText style={[styles.number, { color: roles.secondaryTextColor }]} testID="tracking-number-text">
+              {leftToRight(internationalOf(trackingNumber.number))}
             </AppText>
           </View>
           <AppButton
@@ -63,7 +65,7 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
             accessibilityLabel={display('label.removeTrackingNumber')}
             loading={loading}
             disabled={loading}
-            backgroundColor={colors.purple}
+            backgroundColor={colors.accent}
             onPress={() => handleStopTrackingNumber(trackingNumber)}
             btnStyle={styles.stop}
             textStyle={styles.stopLabel}
@@ -76,14 +78,14 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
 }
 
 export const cardLook = {
-  backgroundColor: colors.white,
+  backgroundColor: colors.surface,
   borderRadius: 12,
-  boxShadow: '0px 2px 10px rgba(23, 23, 23, 0.08)',
+  boxShadow: `0px 2px 10px ${colors.cardShadow}`,
 } as const;
 
 const styles = StyleSheet.create({
   list: { marginBottom: spaces[24] },
-  heading: { fontSize: fontSizes[18], fontWeight: '600', color: colors.black, marginBottom: spaces[8] },
+  heading: { fontSize: typeScale.heading, fontWeight: '600', color: colors.text, marginBottom: spaces[8] },
   card: {
     ...cardLook,
     flexDirection: 'row',
@@ -94,8 +96,8 @@ const styles = StyleSheet.create({
     marginBottom: spaces[8],
   },
   texts: { flex: 1, minWidth: 0 },
-  name: { fontSize: fontSizes[16], fontWeight: '600', color: colors.black },
-  number: { fontSize: fontSizes[12], color: colors.secondaryTextColor, marginTop: 2 },
+  name: { fontSize: typeScale.body, fontWeight: '600', color: colors.text },
+  number: { fontSize: typeScale.caption, marginTop: 2 },
   stop: { width: 80, maxWidth: 80, height: 36, borderRadius: 18 },
   stopLabel: { fontSize: 13, letterSpacing: 0.5, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { countryList, countryTable, filterCountries, flagOf, initialCountry } from './countries';
-import { eraseThroughGrouping, formatNumber, groupNumber, validateForm } from './phone';
+import { eraseThroughGrouping, groupNumber, validateForm } from './phone';
 
 describe('groupNumber', () => {
   it.each([
@@ -28,17 +28,6 @@ describe('eraseThroughGrouping', () => {
     for (let i = 0; i < 10 && shown; i++)
       shown = groupNumber(eraseThroughGrouping(shown, shown.slice(0, -1)), 'US', '1');
     expect(shown).toBe('');
-  });
-});
-
-describe('formatNumber', () => {
-  it.each([
-    ['a stored US number', '12025550143@c.us', '+1 202 555 0143'],
-    ['a stored Turkish number', '905551234567@c.us', '+90 555 123 45 67'],
-    ['digits that do not parse', '999@c.us', '999'],
-    ['text that is no number', 'abc@c.us', 'abc'],
-  ])('shows %s', (_name, number, shown) => {
-    expect(formatNumber(number)).toBe(shown);
   });
 });
 

@@ -1,13 +1,6 @@
-import {
-  AsYouType,
-  parsePhoneNumberFromString,
-  parsePhoneNumberWithError,
-  type CountryCode,
-} from 'libphonenumber-js/min';
+import { AsYouType, parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/min';
 
 import type { MessageKey } from '../../i18n';
-
-const CHAT_SUFFIX = '@c.us';
 
 /**
  * A number shown on its own line, led by a left-to-right mark: without a letter of its own it would
@@ -39,19 +32,6 @@ export function groupNumber(text: string, cca2: string, callingCode: string): st
   } catch {
     return formatter.input(text);
   }
-}
-
-/** The lenient parse of the form's number; grouping characters are ignored, nothing when it makes no sense. */
-export const parseFormNumber = (callingCode: string, phone: string) =>
-  parsePhoneNumberFromString(`+${callingCode}${phone}`);
-
-/** The chat id the server tracks for a parsed number: E.164 form and "@c.us". */
-export const chatIdOf = (e164: string) => `${e164}${CHAT_SUFFIX}`;
-
-/** A tracked number in international format, or its digits when the library cannot read it. */
-export function formatNumber(number: string): string {
-  const digits = String(number).replace(CHAT_SUFFIX, '');
-  return parsePhoneNumberFromString(`+${digits}`)?.formatInternational() ?? digits;
 }
 
 /**

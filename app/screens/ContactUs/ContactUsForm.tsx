@@ -97,12 +97,12 @@ export function ContactUsForm() {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingTop: spaces[8],
     paddingBottom: spaces[24],
-    boxShadow: '0px 2px 10px rgba(23, 23, 23, 0.08)',
+    boxShadow: `0px 2px 10px ${colors.cardShadow}`,
   },
   field: { marginBottom: spaces[16] },
   messageBox: { height: 125 },

@@ -86,7 +86,6 @@ describe('ContactUsScreen', () => {
     expect(alertBox.alert).not.toHaveBeenCalled();
     expect(api.ContactUs.Post).toHaveBeenCalledWith(
       expect.objectContaining({ fullName: ' ', mail: 'ada', content: ' Hi ' }),
-      { deviceId: 'device-1' },
     );
     expect(services.alert.showAlert).toHaveBeenCalledWith({
       title: 'label.successfully',

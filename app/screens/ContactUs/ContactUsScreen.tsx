@@ -7,7 +7,7 @@ import { AppText } from '../../components/AppText';
 import { useTexts } from '../../i18n/useTexts';
 import type { MainParamList } from '../../navigation/routes';
 import { analytics } from '../../platform/analytics';
-import { colors, fontSizes, spaces } from '../../theme';
+import { colors, spaces, typeScale } from '../../theme';
 import { ContactUsForm } from './ContactUsForm';
 
 type Props = NativeStackScreenProps<MainParamList, 'ContactUs'>;
@@ -37,7 +37,7 @@ export function ContactUsScreen({ navigation }: Props) {
           <Feather
             name={locale === 'ar' ? 'chevron-right' : 'chevron-left'}
             size={40}
-            color={colors.black}
+            color={colors.text}
             testID="contact-us-chevron"
           />
         </Pressable>
@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
     // A gap, not marginStart: react-native-web takes start as left even in a right-to-left page.
     gap: 4,
   },
-  title: { fontSize: fontSizes[28], color: colors.blue, fontWeight: '600' },
+  title: { fontSize: typeScale.title, color: colors.title, fontWeight: '600' },
   content: { paddingHorizontal: 20, paddingBottom: spaces[32] },
 });

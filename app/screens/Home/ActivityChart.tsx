@@ -1,12 +1,12 @@
 import { curveCardinal, line } from 'd3-shape';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Path } from 'react-native-svg';
 
 import type { Range } from '../../api/types';
 import { AppText, DrawingSurface, LeftToRight } from '../../components';
 import { colors, hp } from '../../theme';
-import { chartData, presetOf } from './buckets';
+import { bucketValues, currentMinute, minuteLabels, presetOf, type ChartPreset } from './buckets';
 
 export interface ActivityChartProps {
   /** The reports' times in epoch ms, as kept beside them in the store. */
@@ -27,6 +27,19 @@ const chartAreaHeight = () => clamp(chartCardHeight() - AXIS_HEIGHT, 96, 166);
 const CURVE_MARGIN = 8;
 const LABEL_WIDTH = 48;
 const ANIMATION_MS = 350;
+
+const sameNumbers = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((value, i) => value === b[i]);
+
+/** The values given, as the very array seen before while they are equal: nothing downstream moves then. */
+function useSameNumbers(values: number[]): number[] {
+  const [kept, setKept] = useState(values);
+  if (kept !== values && !sameNumbers(kept, values)) {
+    setKept(values);
+    return values;
+  }
+  return kept;
+}
 
 /** Moves the drawn values towards the target over a short animation; a new bucket count starts from zero. */
 function useAnimatedValues(target: number[]): number[] {
@@ -64,16 +77,19 @@ function useAnimatedValues(target: number[]): number[] {
   return shown;
 }
 
-export function ActivityChart({ times, activeTab, loading, locale }: ActivityChartProps) {
+export const ActivityChart = memo(function ActivityChart({ times, activeTab, loading, locale }: ActivityChartProps) {
   const [width, setWidth] = useState(0);
   const preset = presetOf(activeTab);
-  const { values, labels } = useMemo(() => chartData(times, preset, locale), [times, preset, locale]);
+  const values = useSameNumbers(useMemo(() => bucketValues(times, preset), [times, preset]));
+  // The labels show hours and minutes (or days): they change with the tab, the language or the minute,
+  // never with a report, so a live change leaves the axis alone.
+  const minute = currentMinute();
+  const labels = useMemo(() => minuteLabels(preset, minute, locale), [preset, minute, locale]);
   const shown = useAnimatedValues(values);
 
   const height = chartAreaHeight();
-  const { left, right } = preset.insets;
-  const step = preset.size > 1 ? (width - left - right) / (preset.size - 1) : 0;
-  const xOf = (position: number) => left + position * step;
+  const { left } = preset.insets;
+  const step = stepOf(preset, width);
 
   const d = useMemo(() => {
     if (width === 0) return '';
@@ -93,41 +109,67 @@ export function ActivityChart({ times, activeTab, loading, locale }: ActivityCha
     <View style={[styles.card, { height: chartCardHeight() }]} onLayout={onLayout} testID="activity-chart">
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator color={colors.spinner} testID="activity-chart-spinner" />
+          <ActivityIndicator color={colors.busy} testID="activity-chart-spinner" />
         </View>
       ) : (
         <>
-          <View style={{ height }} testID="activity-chart-line">
-            {width > 0 ? (
-              <DrawingSurface width={width} height={height}>
-                <Path d={d} stroke={colors.purple} strokeWidth={2} fill="none" />
-              </DrawingSurface>
-            ) : null}
-          </View>
-          <LeftToRight style={styles.axis} testID="activity-chart-axis">
-            {width > 0
-              ? labels.map((label, position) =>
-                  label ? (
-                    <AppText
-                      key={position}
-                      numberOfLines={1}
-                      style={[styles.label, { left: xOf(position) - LABEL_WIDTH / 2 }]}
-                    >
-                      {label}
-                    </AppText>
-                  ) : null,
-                )
-              : null}
-          </LeftToRight>
+          <ChartLine d={d} width={width} height={height} />
+          <ChartAxis labels={labels} preset={preset} width={width} />
         </>
       )}
     </View>
   );
-}
+});
+
+const stepOf = ({ size, insets }: ChartPreset, width: number) =>
+  size > 1 ? (width - insets.left - insets.right) / (size - 1) : 0;
+
+// Redrawn only when the curve moves: a report that changes no bucket leaves it alone.
+const ChartLine = memo(function ChartLine({ d, width, height }: { d: string; width: number; height: number }) {
+  return (
+    <View style={{ height }} testID="activity-chart-line">
+      {width > 0 ? (
+        <DrawingSurface width={width} height={height}>
+          <Path d={d} stroke={colors.accent} strokeWidth={2} fill="none" />
+        </DrawingSurface>
+      ) : null}
+    </View>
+  );
+});
+
+const ChartAxis = memo(function ChartAxis({
+  labels,
+  preset,
+  width,
+}: {
+  labels: string[];
+  preset: ChartPreset;
+  width: number;
+}) {
+  const step = stepOf(preset, width);
+  return (
+    // Left to right like the line, so that each label stands under its point in every direction.
+    <LeftToRight style={styles.axis} testID="activity-chart-axis">
+      {width > 0
+        ? labels.map((label, position) =>
+            label ? (
+              <AppText
+                key={position}
+                numberOfLines={1}
+                style={[styles.label, { left: preset.insets.left + position * step - LABEL_WIDTH / 2 }]}
+              >
+                {label}
+              </AppText>
+            ) : null,
+          )
+        : null}
+    </LeftToRight>
+  );
+});
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    backgroundColor: colors.chartLabelBackground,
     borderRadius: 16,
     marginHorizontal: 16,
     overflow: 'hidden',
@@ -142,6 +184,6 @@ const styles = StyleSheet.create({
     width: LABEL_WIDTH,
     textAlign: 'center',
     fontSize: 12,
-    color: colors.black,
+    color: colors.text,
   },
 });

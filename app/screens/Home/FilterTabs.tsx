@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Range } from '../../api/types';
 import { AppButton } from '../../components';
-import { colors, fontSizes } from '../../theme';
+import { colors, typeScale, useColors } from '../../theme';
 
 export interface FilterTabsProps {
   activeTab: Range;
@@ -19,6 +19,7 @@ const HEIGHT = 48;
 const RADIUS = HEIGHT / 2;
 
 export function FilterTabs({ activeTab, onChangeActiveTab }: FilterTabsProps) {
+  const roles = useColors();
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {TABS.map(({ tab, labelId }) => {
@@ -35,7 +36,7 @@ export function FilterTabs({ activeTab, onChangeActiveTab }: FilterTabsProps) {
               linearOptions={{ rx: RADIUS, ry: RADIUS }}
               backgroundColor="transparent"
               btnStyle={styles.button}
-              textStyle={active ? styles.activeLabel : styles.label}
+              textStyle={active ? styles.activeLabel : [styles.label, { color: roles.mutedText }]}
               onPress={() => onChangeActiveTab(tab)}
             />
           </View>
@@ -50,17 +51,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     height: HEIGHT,
     borderRadius: RADIUS,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     marginHorizontal: 16,
     overflow: 'hidden',
   },
   slot: { flex: 1 },
   button: { height: HEIGHT, maxHeight: HEIGHT, borderRadius: RADIUS, overflow: 'hidden' },
-  label: { color: colors.grey, fontWeight: '400', fontSize: fontSizes[14], letterSpacing: 0, textAlign: 'center' },
+  label: { fontWeight: '400', fontSize: typeScale.label, letterSpacing: 0, textAlign: 'center' },
   activeLabel: {
-    color: colors.white,
+    color: colors.textOnColor,
     fontWeight: '600',
-    fontSize: fontSizes[14],
+    fontSize: typeScale.label,
     letterSpacing: 0,
     textAlign: 'center',
   },

@@ -1,21 +1,27 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+import { io } from 'socket.io-client';
 
 import type { Report } from '../../api/types';
-import type { Socket } from 'socket.io-client';
-
-import { socket as mockedSocket } from '../../bootstrap';
-import { alertModalRef, type AlertModalHandle, type AlertOptions } from '../../components/alertModalRef';
-import { alertBox, analytics, crash, push, storage, storeReview } from '../../platform';
+import type { AlertModalHandle, AlertOptions } from '../../components/alertModalRef';
+import type { PushService } from '../../platform/types';
 import { initFinish } from '../../store/common';
 import { addTrackingNumbers, getReportsSuccess, setSelectedTrackingNumber } from '../../store/home';
 import { setUser } from '../../store/user';
 import { renderWithProviders, settleRendering } from '../../test/render';
-import { answer, makeNumber, makeReport, makeUser, settle, startStore } from '../../test/workflowHarness';
+import {
+  answer,
+  makeNumber,
+  makeReport,
+  makeUser,
+  memoryStorage,
+  settle,
+  startStore,
+} from '../../test/workflowHarness';
 import { HomeScreen } from './HomeScreen';
+import { createForegroundClock, HomeServicesProvider, type HomeServices } from './homeServices';
 import * as rowModel from './logRowModel';
-
-const socket = mockedSocket as unknown as Socket;
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -23,50 +29,42 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
-// A real client that never connects, so tests can see its listeners.
-jest.mock('../../bootstrap', () => ({
-  socket: jest.requireActual('socket.io-client').io('http://127.0.0.1:9', { autoConnect: false }),
-}));
-
-jest.mock('../../platform', () => {
-  const saved: Record<string, string> = {};
-  const stop = () => jest.fn();
-  return {
-    alertBox: { alert: jest.fn() },
-    crash: { init: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
-    analytics: { logEvent: jest.fn(async () => undefined) },
-    storage: {
-      saved,
-      getItem: jest.fn(async (key: string) => saved[key] ?? null),
-      setItem: jest.fn(async (key: string, value: string) => {
-        saved[key] = value;
-      }),
-      removeItem: jest.fn(async () => undefined),
-    },
-    storeReview: {
-      isAvailable: jest.fn(async () => true),
-      requestReview: jest.fn(async () => undefined),
-      openStorePage: jest.fn(async () => undefined),
-    },
-    push: {
-      requestPermission: jest.fn(async () => true),
-      getToken: jest.fn(async () => 'device-token'),
-      onTokenRefresh: jest.fn(stop),
-      onMessage: jest.fn(stop),
-      onNotificationOpenedApp: jest.fn(stop),
-      onLocalNotificationOpened: jest.fn(stop),
-      getInitialNotification: jest.fn(async () => null),
-      displayLocalNotification: jest.fn(async () => undefined),
-      setBackgroundMessageHandler: jest.fn(),
-    },
-  };
-});
-
-const mocked = <T extends (...args: any[]) => any>(fn: T) => fn as jest.MockedFunction<T>;
-const savedValues = (storage as unknown as { saved: Record<string, string> }).saved;
-
+const stop = () => jest.fn();
+const push = {
+  requestPermission: jest.fn(async (): Promise<boolean> => true),
+  getToken: jest.fn(async (): Promise<string | null> => 'device-token'),
+  onTokenRefresh: jest.fn(stop),
+  onMessage: jest.fn(stop),
+  onNotificationOpenedApp: jest.fn(stop),
+  onLocalNotificationOpened: jest.fn(stop),
+  getInitialNotification: jest.fn(async () => null),
+  displayLocalNotification: jest.fn(async () => undefined),
+  setBackgroundMessageHandler: jest.fn(),
+} satisfies PushService;
+const storage = memoryStorage();
+const savedValues = storage.data;
 const dialog: jest.Mocked<AlertModalHandle> = { showAlert: jest.fn(), hideAlert: jest.fn() };
-(alertModalRef as { current: AlertModalHandle | null }).current = dialog;
+const services = {
+  // A real client that never connects, so tests can see its listeners.
+  socket: io('http://127.0.0.1:9', { autoConnect: false }),
+  push,
+  alertBox: { alert: jest.fn() },
+  analytics: { logEvent: jest.fn(async () => undefined) },
+  crash: { init: jest.fn(), start: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() },
+  storage,
+  storeReview: {
+    isAvailable: jest.fn(async (): Promise<boolean> => true),
+    requestReview: jest.fn(async () => undefined),
+    openStorePage: jest.fn(async () => undefined),
+  },
+  dialog,
+  appState: AppState,
+  foregroundClock: createForegroundClock(),
+} satisfies HomeServices;
+const { socket, alertBox, analytics, crash, storeReview } = services;
+
+const home = (ui: ReactElement = <HomeScreen />) => <HomeServicesProvider value={services}>{ui}</HomeServicesProvider>;
+const mocked = <T extends (...args: any[]) => any>(fn: T) => fn as jest.MockedFunction<T>;
 
 const ayse = makeNumber('905551111111', 'Ayşe');
 const bora = makeNumber('905552222222', 'Bora');
@@ -101,7 +99,7 @@ async function showHome({
   harness.store.dispatch(addTrackingNumbers(numbers));
   harness.api.Reports.Get.mockResolvedValue(answer({ activityLogs: reports }));
   harness.actions.length = 0;
-  const view = await renderWithProviders(<HomeScreen />, { store: harness.store, locale });
+  const view = await renderWithProviders(home(), { store: harness.store, locale });
   await settleRendering();
   return { ...harness, view };
 }
@@ -120,6 +118,7 @@ beforeEach(() => {
   mocked(storeReview.isAvailable).mockResolvedValue(true);
   mocked(storeReview.openStorePage).mockResolvedValue(undefined);
   for (const key of Object.keys(savedValues)) delete savedValues[key];
+  services.foregroundClock = createForegroundClock();
   socket.removeAllListeners();
   appStateListeners = [];
   appStateRemovals = [];
@@ -148,7 +147,7 @@ describe('Home with tracked numbers', () => {
   it('treats the first number as selected: underlined, and its reports requested for "now"', async () => {
     const h = await showHome();
     expect(requests(h)).toEqual([{ type: 'HOME/GET_REPORTS_REQUEST', number: ayse.number, tab: 'now' }]);
-    expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905551111111', range: 'now' }, expect.anything());
+    expect(h.api.Reports.Get).toHaveBeenCalledWith({ number: '905551111111', range: 'now' });
     expect(screen.getByTestId('number-tab-0').props.accessibilityState).toMatchObject({
       selected: true,
       disabled: true,
@@ -501,7 +500,7 @@ describe('a selection restored without the list', () => {
     harness.store.dispatch(setSelectedTrackingNumber(bora));
     harness.store.dispatch(getReportsSuccess([]));
     harness.actions.length = 0;
-    await renderWithProviders(<HomeScreen />, { store: harness.store });
+    await renderWithProviders(home(), { store: harness.store });
     await settleRendering();
     expect(harness.actions).toContainEqual({ type: 'HOME/GET_REPORTS_REQUEST', number: bora.number, tab: 'now' });
     expect(screen.queryByTestId('no-contact-view')).toBeNull();

@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Report } from '../../api/types';
-import { AppText, DrawingSurface, GradientRect } from '../../components';
-import { colors, fontSizes, wp } from '../../theme';
+import { AppText } from '../../components';
+import { colors, typeScale, useColors, wp } from '../../theme';
 import { describeRow } from './logRowModel';
+import { PeriodLine } from './PeriodLine';
 
 export interface LogRowProps {
   firstItem: Report;
@@ -12,35 +13,41 @@ export interface LogRowProps {
   locale: string;
 }
 
-const LINE_HEIGHT = 64;
-const DOT = 8;
+// The start stays as it is when the row closes: only the line's end, the end and the length are new.
+const RowStart = memo(function RowStart({ time, date }: { time: string; date: string }) {
+  const roles = useColors();
+  return (
+    <>
+      <AppText style={styles.time} testID="log-row-start-time">
+        {time}
+      </AppText>
+      <AppText style={[styles.date, { color: roles.secondaryTextColor }]}>{date}</AppText>
+    </>
+  );
+});
 
 function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
+  const roles = useColors();
+  const date = [styles.date, { color: roles.secondaryTextColor }];
   const row = describeRow(firstItem, secondItem, locale);
-  const closedColor = row.open ? colors.online : colors.offline;
   return (
     <View style={styles.card} testID="log-row">
-      <View style={styles.line}>
-        <DrawingSurface width={2} height={LINE_HEIGHT}>
-          <GradientRect stopColors={[colors.online, closedColor]} offsetFirst="35%" offsetSecond="75%" />
-        </DrawingSurface>
-        <View style={[styles.dot, styles.topDot]} />
-        <View style={[styles.dot, styles.bottomDot, { backgroundColor: closedColor }]} testID="log-row-end-dot" />
-      </View>
+      <PeriodLine closedColor={row.open ? colors.online : colors.offline} />
       <View style={styles.middle}>
-        <AppText style={styles.time} testID="log-row-start-time">
-          {row.start.time}
-        </AppText>
-        <AppText style={styles.date}>{row.start.date}</AppText>
+        <RowStart time={row.start.time} date={row.start.date} />
         {row.end ? (
           <View style={styles.end}>
-            <AppText style={styles.date}>{row.end.date}</AppText>
+            <AppText style={date}>{row.end.date}</AppText>
             <AppText style={styles.time} testID="log-row-end-time">
               {row.end.time}
             </AppText>
           </View>
         ) : row.open ? (
-          <AppText id="label.onlineNow" style={[styles.time, styles.onlineNow]} testID="log-row-online-now" />
+          <AppText
+            id="label.onlineNow"
+            style={[styles.time, styles.onlineNow, { color: roles.onlineText }]}
+            testID="log-row-online-now"
+          />
         ) : null}
       </View>
       {row.length ? (
@@ -68,35 +75,24 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingVertical: 14,
     paddingHorizontal: 16,
     marginHorizontal: 16,
     marginBottom: 10,
-    shadowColor: '#000',
+    shadowColor: colors.rowShadow,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  line: { width: DOT, height: LINE_HEIGHT + DOT, alignItems: 'center', justifyContent: 'center' },
-  dot: {
-    position: 'absolute',
-    left: 0,
-    width: DOT,
-    height: DOT,
-    borderRadius: DOT / 2,
-    backgroundColor: colors.online,
-  },
-  topDot: { top: 0 },
-  bottomDot: { bottom: 0 },
   // Texts as wide as their content, at the start edge: times have no direction of their own, so in
   // right-to-left layouts full-width texts would split between the two edges.
   middle: { flex: 1, marginHorizontal: 14, alignItems: 'flex-start' },
   end: { marginTop: 8, alignItems: 'flex-start' },
-  time: { fontSize: fontSizes[18], fontWeight: '500', color: colors.black },
-  date: { fontSize: wp(2.9), color: colors.secondaryTextColor, marginVertical: 1 },
-  onlineNow: { color: colors.online, marginTop: 8 },
-  length: { fontSize: fontSizes[24], fontWeight: '700', color: colors.black, textAlign: 'right' },
+  time: { fontSize: typeScale.heading, fontWeight: '500', color: colors.text },
+  date: { fontSize: wp(2.9), marginVertical: 1 },
+  onlineNow: { marginTop: 8 },
+  length: { fontSize: typeScale.figure, fontWeight: '700', color: colors.text, textAlign: 'right' },
 });

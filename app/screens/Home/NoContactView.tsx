@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, View } from 'react-native';
 
 import { AppButton, AppText } from '../../components';
-import { colors, fontSizes } from '../../theme';
+import { colors, typeScale } from '../../theme';
 
 export interface NoContactViewProps {
   onAddContact: () => void;
@@ -11,8 +11,8 @@ export interface NoContactViewProps {
 export function NoContactView({ onAddContact }: NoContactViewProps) {
   return (
     <View style={styles.root} testID="no-contact-view">
-      <Feather name="alert-triangle" size={40} color={colors.spinner} />
-      <AppText id="label.notFoundContact" center color={colors.black} size={fontSizes[20]} style={styles.text} />
+      <Feather name="alert-triangle" size={40} color={colors.busy} />
+      <AppText id="label.notFoundContact" center color={colors.text} size={typeScale.numberTab} style={styles.text} />
       <AppButton
         labelId="label.addContact"
         isLinear
@@ -35,5 +35,11 @@ const styles = StyleSheet.create({
   },
   text: { marginTop: 12, marginBottom: 24 },
   button: { width: '70%' },
-  label: { fontSize: fontSizes[16], fontWeight: '700', textAlign: 'center', color: colors.white, letterSpacing: 0 },
+  label: {
+    fontSize: typeScale.body,
+    fontWeight: '700',
+    textAlign: 'center',
+    color: colors.textOnColor,
+    letterSpacing: 0,
+  },
 });

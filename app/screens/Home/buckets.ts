@@ -30,7 +30,7 @@ export const isLabelled = ({ xOffset, mod }: ChartPreset, position: number) =>
  * begins one offset earlier; a period counts whole in the bucket where it began. One sweep over the
  * numbers: each pair's bucket is computed from its start, never searched for.
  */
-export function bucketValues(times: ArrayLike<number>, preset: ChartPreset, nowMs: number): number[] {
+export function bucketValues(times: ArrayLike<number>, preset: ChartPreset, nowMs = Date.now()): number[] {
   const { size, offset } = preset;
   const values = new Array<number>(size).fill(0);
   const bucketMs = offset * 1000;
@@ -64,6 +64,15 @@ export function bucketLabels(preset: ChartPreset, nowMs: number, locale: string)
   }
   return labels;
 }
+
+const MINUTE_MS = 60_000;
+
+/** The current minute since the epoch: labels show hours and minutes at most, so they change with it. */
+export const currentMinute = () => Math.floor(Date.now() / MINUTE_MS);
+
+/** The labels of the minute `minute`, as `bucketLabels` gives them for any moment within it. */
+export const minuteLabels = (preset: ChartPreset, minute: number, locale: string) =>
+  bucketLabels(preset, minute * MINUTE_MS, locale);
 
 /** Values and labels for one draw, against one reading of the clock. */
 export function chartData(times: ArrayLike<number>, preset: ChartPreset, locale: string, nowMs = Date.now()) {

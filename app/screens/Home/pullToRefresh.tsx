@@ -12,12 +12,7 @@ export function usePullToRefresh({ refreshing, onRefresh }: PullToRefreshOptions
   return {
     listProps: {
       refreshControl: (
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.spinner]}
-          tintColor={colors.spinner}
-        />
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.busy]} tintColor={colors.busy} />
       ),
     },
     indicator: null,

@@ -57,7 +57,7 @@ export function usePullToRefresh({ refreshing, onRefresh }: PullToRefreshOptions
   const indicator =
     pull > 0 || refreshing ? (
       <View pointerEvents="none" style={[styles.indicator, { top: Math.max(8, pull - 24) }]} testID="pull-to-refresh">
-        <ActivityIndicator color={colors.spinner} />
+        <ActivityIndicator color={colors.busy} />
       </View>
     ) : null;
 
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,6 @@
-import { boundText, isChatId, isRecord, isReportType } from '../../api/records';
+import { boundText, isRecord, isReportType } from '../../api/records';
 import { statusEventName } from '../../api/statusEvent';
+import { digitsOf, isChatId } from '../../api/trackedNumber';
 import type { Report, TrackingNumber } from '../../api/types';
 import { addReport } from '../../store/home';
 
@@ -93,7 +94,6 @@ export interface StatusContext {
   dropped?: (payload: Record<string, unknown>) => void;
 }
 
-const CHAT_SUFFIX = '@c.us';
 /** Characters of a name or number in an alert; more would only push the dialog off the screen. */
 export const ALERT_NAME_MAX = 80;
 
@@ -118,7 +118,7 @@ export function handleStatusChange(payload: unknown, context: StatusContext) {
   if (payload.type === 'available') {
     const tracked =
       context.trackingNumbers.find((n) => n.number === id) ?? (selected.number === id ? selected : undefined);
-    context.alert(context.onlineTitle, boundText(tracked?.name || id.replace(CHAT_SUFFIX, ''), ALERT_NAME_MAX));
+    context.alert(context.onlineTitle, boundText(tracked?.name || digitsOf(id), ALERT_NAME_MAX));
   }
 }
 

@@ -9,7 +9,7 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import { useTexts } from '../../i18n/useTexts';
 import type { MainParamList } from '../../navigation/routes';
 import { analytics } from '../../platform';
-import { colors, fontSizes, spaces } from '../../theme';
+import { colors, spaces, typeScale } from '../../theme';
 
 // Language names read the same in every language. Arabic follows the device and is not offered.
 export const LANGUAGES = [
@@ -49,19 +49,19 @@ export function SettingsScreen({ navigation, route }: Props) {
           hitSlop={8}
           testID="settings-back"
         >
-          <Feather name={texts.locale === 'ar' ? 'chevron-right' : 'chevron-left'} size={40} color={colors.black} />
+          <Feather name={texts.locale === 'ar' ? 'chevron-right' : 'chevron-left'} size={40} color={colors.text} />
         </Pressable>
         <AppText
           id="label.settings"
-          color={colors.blue}
-          size={fontSizes[28]}
+          color={colors.title}
+          size={typeScale.title}
           style={styles.title}
           accessibilityRole="header"
         />
       </View>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <AppText id="label.changeLanguage" size={18} color={colors.black} style={styles.cardTitle} />
+          <AppText id="label.changeLanguage" size={18} color={colors.text} style={styles.cardTitle} />
           {LANGUAGES.map(({ code, name }) => {
             const selected = code === locale;
             return (
@@ -76,7 +76,7 @@ export function SettingsScreen({ navigation, route }: Props) {
                 style={styles.row}
                 testID={`language-${code}`}
               >
-                <AppText size={14} color={colors.black} numberOfLines={1} style={styles.rowName}>
+                <AppText size={14} color={colors.text} numberOfLines={1} style={styles.rowName}>
                   {name}
                 </AppText>
                 <View
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingTop: 16,
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dcdce0',
+    borderBottomColor: colors.divider,
     gap: 12,
   },
   rowName: {
@@ -139,17 +139,17 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     borderWidth: 1.5,
-    borderColor: '#d3d3d8',
+    borderColor: colors.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },
   markSelected: {
-    borderColor: colors.blue,
+    borderColor: colors.title,
   },
   dot: {
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: colors.blue,
+    backgroundColor: colors.title,
   },
 });

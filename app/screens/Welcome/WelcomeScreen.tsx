@@ -1,6 +1,7 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { welcomeSplash } from '../../../assets/images';
+import { colors } from '../../theme';
 
 /** What lies beneath the launch screen while the start-up run registers the device or fetches the user. */
 export function WelcomeScreen() {
@@ -22,5 +23,5 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   // The launch screen's colour, shown until the image is decoded.
-  page: { backgroundColor: '#7536FF' },
+  page: { backgroundColor: colors.accent },
 });

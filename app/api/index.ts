@@ -1,4 +1,0 @@
-export * from './endpoints';
-export * from './http';
-export * from './socket';
-export type * from './types';

@@ -1,0 +1,98 @@
+import Feather from '@expo/vector-icons/Feather';
+import { memo, useDeferredValue } from 'react';
+import { ActivityIndicator, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Range, TrackingNumber } from '../../api/types';
+import { AppText, DrawingSurface, GradientRect } from '../../components';
+import { useTexts } from '../../i18n/useTexts';
+import { useAppSelector } from '../../store/hooks';
+import { colors, hp, typeScale } from '../../theme';
+import { ActivityChart, chartCardHeight } from './ActivityChart';
+import { FilterTabs } from './FilterTabs';
+import { NUMBER_TABS_HEIGHT, NumberTabs } from './NumberTabs';
+
+const CHART_GAP = 32;
+
+function useTopInset() {
+  const { top } = useSafeAreaInsets();
+  // The safe-area inset covers notches and islands; otherwise the status bar the platform reports.
+  const statusArea = top > 0 ? top : (StatusBar.currentHeight ?? 24);
+  return statusArea + 16;
+}
+
+export interface HomeHeaderProps {
+  trackingNumbers: readonly TrackingNumber[];
+  selected: TrackingNumber | undefined;
+  tab: Range;
+  loading: boolean;
+  locale: string;
+  onSelect: (number: TrackingNumber) => void;
+  onChangeActiveTab: (tab: Range) => void;
+  onOpenSettings: () => void;
+}
+
+// Only the chart reads the reports, so a live report redraws the chart and none of the rest; it redraws
+// just after the list, so that the new row is on screen first.
+function LiveChart({ tab, loading, locale }: Pick<HomeHeaderProps, 'tab' | 'loading' | 'locale'>) {
+  const times = useDeferredValue(useAppSelector((state) => state.home.reportTimes));
+  return <ActivityChart times={times} activeTab={tab} loading={loading} locale={locale} />;
+}
+
+/** The list's header: backdrop, title and settings, number tabs, chart, filters and the list title. */
+export const HomeHeader = memo(function HomeHeader(props: HomeHeaderProps) {
+  const { trackingNumbers, selected, tab, loading, locale, onSelect, onChangeActiveTab, onOpenSettings } = props;
+  const { raw } = useTexts();
+  const topInset = useTopInset();
+  const backdropHeight = typeScale.title + topInset + hp(3) + chartCardHeight() / 2 + NUMBER_TABS_HEIGHT + CHART_GAP;
+  return (
+    <View>
+      <DrawingSurface style={styles.backdrop} width="100%" height={backdropHeight} testID="home-backdrop">
+        <GradientRect stopColors={colors.stopColors} />
+      </DrawingSurface>
+      <View style={[styles.titleRow, { marginTop: topInset }]}>
+        <AppText id="label.logs" style={styles.title} numberOfLines={1} accessibilityRole="header" />
+        {locale !== 'ar' ? (
+          <Pressable
+            onPress={onOpenSettings}
+            accessibilityRole="button"
+            accessibilityLabel={raw('label.settings')}
+            hitSlop={12}
+            testID="home-settings"
+          >
+            <Feather name="settings" size={24} color={colors.textOnColor} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.numberTabs}>
+        <NumberTabs numbers={trackingNumbers} selected={selected} onSelect={onSelect} />
+      </View>
+      <View style={styles.chart}>
+        <LiveChart tab={tab} loading={loading} locale={locale} />
+      </View>
+      <View style={styles.filters}>
+        <FilterTabs activeTab={tab} onChangeActiveTab={onChangeActiveTab} />
+      </View>
+      <AppText id="label.latestRecords" style={styles.listTitle} />
+      {loading ? <ActivityIndicator color={colors.busy} style={styles.spinner} testID="home-loading" /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', height: typeScale.title, marginHorizontal: 16 },
+  title: { flex: 1, fontSize: typeScale.title, fontWeight: '600', color: colors.textOnColor },
+  numberTabs: { marginTop: hp(3) },
+  chart: { marginTop: CHART_GAP },
+  filters: { marginTop: 16 },
+  listTitle: {
+    fontSize: typeScale.numberTab,
+    color: colors.text,
+    fontWeight: '700',
+    marginTop: 24,
+    marginBottom: 12,
+    marginHorizontal: 16,
+  },
+  spinner: { marginVertical: 8 },
+});

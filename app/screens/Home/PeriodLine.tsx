@@ -1,0 +1,40 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DrawingSurface, GradientRect } from '../../components';
+import { colors } from '../../theme';
+
+export interface PeriodLineProps {
+  /** The bottom end: red once the period has an end, green while it is open. */
+  closedColor: string;
+}
+
+export const LINE_HEIGHT = 64;
+export const DOT = 8;
+
+/** The row's line, 2 wide and 64 high, green to `closedColor` (stops at 35 % and 75 %), a dot at each end. */
+export const PeriodLine = memo(function PeriodLine({ closedColor }: PeriodLineProps) {
+  return (
+    <View style={styles.line}>
+      <DrawingSurface width={2} height={LINE_HEIGHT}>
+        <GradientRect stopColors={[colors.online, closedColor]} offsetFirst="35%" offsetSecond="75%" />
+      </DrawingSurface>
+      <View style={[styles.dot, styles.topDot]} />
+      <View style={[styles.dot, styles.bottomDot, { backgroundColor: closedColor }]} testID="log-row-end-dot" />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  line: { width: DOT, height: LINE_HEIGHT + DOT, alignItems: 'center', justifyContent: 'center' },
+  dot: {
+    position: 'absolute',
+    left: 0,
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
+    backgroundColor: colors.online,
+  },
+  topDot: { top: 0 },
+  bottomDot: { bottom: 0 },
+});
