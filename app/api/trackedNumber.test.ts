@@ -1,4 +1,5 @@
-import { digitsOf, internationalOf, parseTypedNumber, toServerNumber, trackedNumberOf } from './trackedNumber';
+import { internationalOf, parseTypedNumber } from './internationalNumber';
+import { digitsOf, toServerNumber, trackedNumberOf } from './trackedNumber';
 
 describe('the forms of a tracked number', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
-import { parseTypedNumber, trackedNumberOf } from '../../api/trackedNumber';
+import { parseTypedNumber } from '../../api/internationalNumber';
+import { trackedNumberOf } from '../../api/trackedNumber';
 import { AppText } from '../../components/AppText';
 import { alertModalRef } from '../../components/alertModalRef';
 import { useTexts } from '../../i18n/useTexts';

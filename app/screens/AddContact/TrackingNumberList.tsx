@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, View } from 'react-native';
 
-import { internationalOf } from '../../api/trackedNumber';
+import { internationalOf } from '../../api/internationalNumber';
 import type { TrackingNumber } from '../../api/types';
 import { AppButton } from '../../components/AppButton';
 import { AppText } from '../../components/AppText';
