@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertBox } from './types';
@@ -23,11 +23,15 @@ export const MAX_NOTICES = 3;
 export const MAX_NOTICE_CHARS = 300;
 
 let notices: readonly Notice[] = [];
+/** The notices without their counts: the same array while only a count moves, so the list is not redrawn. */
+let entries: readonly Pick<Notice, 'key' | 'text'>[] = [];
 let nextKey = 1;
 const listeners = new Set<() => void>();
 
 function setNotices(next: readonly Notice[]) {
   notices = next;
+  const same = next.length === entries.length && next.every((notice, i) => notice.key === entries[i].key);
+  if (!same) entries = next.map(({ key, text }) => ({ key, text }));
   listeners.forEach((listener) => listener());
 }
 
@@ -57,36 +61,60 @@ const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
 };
-const current = () => notices;
+const isOpen = () => notices.length > 0;
+const currentEntries = () => entries;
+
+// Each part reads only what it draws: a repeat redraws its count, not the box, the texts or the button.
+
+const NoticeCount = memo(function NoticeCount({ noticeKey }: { noticeKey: number }) {
+  const countOf = useCallback(() => notices.find((notice) => notice.key === noticeKey)?.count ?? 0, [noticeKey]);
+  const count = useSyncExternalStore(subscribe, countOf, countOf);
+  return count > 1 ? (
+    <Text style={styles.count} testID="alert-box-count">
+      ×{count}
+    </Text>
+  ) : null;
+});
+
+const NoticeRow = memo(function NoticeRow({ noticeKey, text }: { noticeKey: number; text: string }) {
+  return (
+    <View style={styles.notice} testID="alert-box-notice">
+      <Text style={styles.text} numberOfLines={6}>
+        {text}
+      </Text>
+      <NoticeCount noticeKey={noticeKey} />
+    </View>
+  );
+});
+
+const NoticeList = memo(function NoticeList() {
+  const shown = useSyncExternalStore(subscribe, currentEntries, currentEntries);
+  return shown.map((notice) => <NoticeRow key={notice.key} noticeKey={notice.key} text={notice.text} />);
+});
+
+const OkButton = memo(function OkButton() {
+  return (
+    <Pressable
+      onPress={dismissAlerts}
+      role="button"
+      accessibilityLabel="OK"
+      style={styles.ok}
+      testID="alert-box-ok"
+      hitSlop={8}
+    >
+      <Text style={styles.okLabel}>OK</Text>
+    </Pressable>
+  );
+});
 
 /** The in-page box, drawn over the app's top without covering the rest; screen readers announce it. */
 export function AlertBoxHost() {
-  const shown = useSyncExternalStore(subscribe, current, current);
-  if (shown.length === 0) return null;
+  const open = useSyncExternalStore(subscribe, isOpen, isOpen);
+  if (!open) return null;
   return (
     <View style={styles.box} role="alert" aria-live="assertive" testID="alert-box">
-      {shown.map((notice) => (
-        <View key={notice.key} style={styles.notice} testID="alert-box-notice">
-          <Text style={styles.text} numberOfLines={6}>
-            {notice.text}
-          </Text>
-          {notice.count > 1 ? (
-            <Text style={styles.count} testID="alert-box-count">
-              ×{notice.count}
-            </Text>
-          ) : null}
-        </View>
-      ))}
-      <Pressable
-        onPress={dismissAlerts}
-        role="button"
-        accessibilityLabel="OK"
-        style={styles.ok}
-        testID="alert-box-ok"
-        hitSlop={8}
-      >
-        <Text style={styles.okLabel}>OK</Text>
-      </Pressable>
+      <NoticeList />
+      <OkButton />
     </View>
   );
 }

@@ -29,6 +29,12 @@ describe('the in-page alert box of the web', () => {
     expect(screen.getAllByTestId('alert-box')).toHaveLength(1);
     expect(screen.getByTestId('alert-box-count').props.children).toEqual(['×', 1000]);
     expect(screen.getByText('Online\n\nBora')).toBeTruthy();
+    // A repeat of a notice already drawn moves its own count.
+    await act(() => alertBox.alert('Online', 'Bora'));
+    expect(screen.getAllByTestId('alert-box-count').map((count) => count.props.children)).toEqual([
+      ['×', 1000],
+      ['×', 2],
+    ]);
     await act(() => {
       for (let i = 0; i < MAX_NOTICES + 2; i++) alertBox.alert('Online', `Number ${i}`);
     });
