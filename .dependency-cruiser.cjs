@@ -1,4 +1,4 @@
-/** Lint for module structure: no cycles, and native SDKs only behind app/platform. */
+/** Lint for module structure: no cycles, native SDKs only behind app/platform, heavy tables only where needed. */
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
@@ -15,6 +15,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^app/(screens|components)/' },
       to: { path: '^app/api/(endpoints|http)' },
+    },
+    {
+      // The phone-number tables are the heaviest part of the app: they load with Add contact, not at start.
+      name: 'phone-number-tables-only-for-add-contact',
+      severity: 'error',
+      from: { path: '^app/', pathNot: '^app/(screens/AddContact/|api/internationalNumber\\.ts$|test/)' },
+      to: { path: '(node_modules/libphonenumber-js/|^app/api/internationalNumber\\.ts$)' },
     },
   ],
   options: {
