@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { Pool, type PoolClient, type PoolConfig } from 'pg';
-import type { Account, ContactMessage, Platform, Report, StatusType, TrackingNumber, Watcher } from '../types';
+import type { Report, StatusType, TrackingNumber, Watcher } from '../types';
 import { isoTime } from '../time';
 import { pgMigrations } from './pg-migrations';
+import { iso, optionalText, toAccount, toContactMessage } from './rows';
 import type { Counts, Repository, TrackOutcome } from './repository';
 
 type Row = Record<string, unknown>;
@@ -21,37 +22,6 @@ export interface PostgresOptions {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 // pg_advisory_xact_lock(key, key2): the first half names this app's migrations, the second the schema.
 const MIGRATION_LOCK = 0x6b656c6d;
-
-const optionalText = (value: unknown): string | null => (value == null ? null : String(value));
-const iso = (value: unknown): string => isoTime(Number(value));
-
-function toAccount(row: Row): Account {
-  return {
-    _id: String(row.id),
-    isNotificationAvailable: row.is_notification_available === true,
-    registrationToken: optionalText(row.registration_token),
-    deviceCountry: optionalText(row.device_country),
-    locale: optionalText(row.locale),
-    deviceLocale: optionalText(row.device_locale),
-    readableVersion: optionalText(row.readable_version),
-    carrier: optionalText(row.carrier),
-    isEmulator: row.is_emulator === true,
-    createdAt: iso(row.created_at),
-  };
-}
-
-function toContactMessage(row: Row): ContactMessage {
-  return {
-    _id: String(row.id),
-    userId: String(row.user_id),
-    fullName: String(row.full_name),
-    mail: String(row.mail),
-    subject: String(row.subject),
-    content: String(row.content),
-    platform: String(row.platform) as Platform,
-    createdAt: iso(row.created_at),
-  };
-}
 
 /** Brings the schema up to date under an advisory lock, so processes starting together take turns. */
 async function migrate(client: PoolClient, schema: string | undefined): Promise<void> {

@@ -1,11 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { DatabaseSync, type SQLOutputValue, type StatementSync } from 'node:sqlite';
 import type {
-  Account,
-  ContactMessage,
   ContactMessageInput,
   DeviceDetails,
-  Platform,
   Report,
   ReportInput,
   StatusType,
@@ -15,45 +12,12 @@ import type {
 } from '../types';
 import { isoTime } from '../time';
 import { migrations } from './migrations';
+import { optionalText, toAccount, toContactMessage, toReport } from './rows';
 import type { Counts, Repository, TrackOutcome, TrackRequest } from './repository';
 
 type Row = Record<string, SQLOutputValue>;
 
 const text = (value: SQLOutputValue | undefined): string => String(value);
-const optionalText = (value: SQLOutputValue | undefined): string | null => (value == null ? null : String(value));
-const iso = (value: SQLOutputValue | undefined): string => isoTime(Number(value));
-
-function toAccount(row: Row): Account {
-  return {
-    _id: text(row.id),
-    isNotificationAvailable: row.is_notification_available === 1,
-    registrationToken: optionalText(row.registration_token),
-    deviceCountry: optionalText(row.device_country),
-    locale: optionalText(row.locale),
-    deviceLocale: optionalText(row.device_locale),
-    readableVersion: optionalText(row.readable_version),
-    carrier: optionalText(row.carrier),
-    isEmulator: row.is_emulator === 1,
-    createdAt: iso(row.created_at),
-  };
-}
-
-function toReport(row: Row): Report {
-  return { _id: text(row.id), id: text(row.number), type: text(row.type) as StatusType, time: iso(row.time) };
-}
-
-function toContactMessage(row: Row): ContactMessage {
-  return {
-    _id: text(row.id),
-    userId: text(row.user_id),
-    fullName: text(row.full_name),
-    mail: text(row.mail),
-    subject: text(row.subject),
-    content: text(row.content),
-    platform: text(row.platform) as Platform,
-    createdAt: iso(row.created_at),
-  };
-}
 
 /**
  * Brings the schema up to the newest version in one write transaction. The version is read after
