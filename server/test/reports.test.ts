@@ -104,17 +104,3 @@ test("the reply's bytes are those of the records serialised as the schema writes
     assert.equal(await response.text(), JSON.stringify({ activityLogs: records }));
   }
 });
-
-test('a repository without the JSON fast path serves the same reply through the schema', async () => {
-  // The same storage, without the fast path, and left open when this server closes.
-  const repo = { ...t.server.repo, reportsJsonBetween: undefined, close: () => undefined };
-  const other = await startServer({ now: () => NOW, repo });
-  try {
-    const path = '/api/numbers/reports?number=905551234567&range=daily';
-    const viaSchema = await (await fetch(other.url + path, { headers: { deviceId } })).text();
-    const viaJson = await (await fetch(t.url + path, { headers: { deviceId } })).text();
-    assert.equal(viaSchema, viaJson);
-  } finally {
-    await other.close();
-  }
-});

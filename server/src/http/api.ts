@@ -172,19 +172,17 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     '/numbers/reports',
     { schema: { querystring: reportsQuery, response: { 200: reportsReply } } },
     async (request, reply) => {
-      const account = await requireAccount(request);
       const number = chatIdOf(request.query.number);
-      // Reports belong to the number; only its trackers may read them.
-      if (!(await repo.tracks(account._id, number)))
-        throw new HttpError(403, 'This number is not among your tracked numbers', 'notYourNumber');
       const to = now();
       const from = to - rangeWindows[request.query.range];
-      if (repo.reportsJsonBetween) {
-        // The storage writes the list's JSON itself: the same bytes as the schema's, without a record per row.
-        const list = await repo.reportsJsonBetween(number, from, to);
-        return reply.type('application/json; charset=utf-8').send(`{"activityLogs":${list}}`);
-      }
-      return { activityLogs: await repo.reportsBetween(number, from, to) };
+      // The account, the tracker check and the list in one read: this is the route the app polls.
+      const read = await repo.readReports(deviceHashOf(request), number, from, to);
+      if (read === 'unregistered') throw new HttpError(401, 'This device is not registered', 'notRegistered');
+      // Reports belong to the number; only its trackers may read them.
+      if (read === 'notTracked')
+        throw new HttpError(403, 'This number is not among your tracked numbers', 'notYourNumber');
+      // The storage writes the list's JSON itself: the same bytes as the schema's, without a record per row.
+      return reply.type('application/json; charset=utf-8').send(`{"activityLogs":${read.json}}`);
     },
   );
 

@@ -1,5 +1,11 @@
 // Each entry moves the schema one version up (PRAGMA user_version). Append only: never edit a
 // step that has shipped, since existing databases have already run it.
+
+/** Moves the change counter of the report row's number (a trigger's NEW or OLD row). */
+const bumpHead = (row: 'NEW' | 'OLD') =>
+  `INSERT INTO report_heads (number, version) VALUES (${row}.number, 1)
+      ON CONFLICT (number) DO UPDATE SET version = version + 1;`;
+
 export const migrations: readonly string[] = [
   `
   CREATE TABLE users (
@@ -50,5 +56,23 @@ export const migrations: readonly string[] = [
   -- The reports read takes every column it returns from the index, in the order it sorts by.
   CREATE INDEX reports_by_number_time_id ON reports (number, time, id, type);
   DROP INDEX reports_by_number_time;
+  `,
+  `
+  -- A change counter per number, moved by every write to its reports (a deleted row included), so that a
+  -- process can tell from one look-up whether a list it has kept is still the number's.
+  CREATE TABLE report_heads (
+    number TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  ) STRICT;
+  CREATE TRIGGER reports_inserted AFTER INSERT ON reports BEGIN
+    ${bumpHead('NEW')}
+  END;
+  CREATE TRIGGER reports_updated AFTER UPDATE ON reports BEGIN
+    ${bumpHead('OLD')}
+    ${bumpHead('NEW')}
+  END;
+  CREATE TRIGGER reports_deleted AFTER DELETE ON reports BEGIN
+    ${bumpHead('OLD')}
+  END;
   `,
 ];

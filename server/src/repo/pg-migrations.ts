@@ -48,4 +48,40 @@ export const pgMigrations: readonly string[] = [
     created_at BIGINT NOT NULL
   );
   `,
+  `
+  -- A change counter per number, moved by every write to its reports (deletes and TRUNCATE included), so
+  -- that a process can tell from one look-up whether a list it has kept is still the number's. Counted
+  -- per statement from its transition tables, numbers in order so that concurrent writers lock alike.
+  CREATE TABLE report_heads (
+    number TEXT PRIMARY KEY,
+    version BIGINT NOT NULL
+  );
+  CREATE FUNCTION reports_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'TRUNCATE' THEN
+      UPDATE report_heads SET version = version + 1;
+    ELSIF TG_OP = 'INSERT' THEN
+      INSERT INTO report_heads (number, version)
+        SELECT number, 1 FROM new_rows GROUP BY number ORDER BY number
+        ON CONFLICT (number) DO UPDATE SET version = report_heads.version + 1;
+    ELSIF TG_OP = 'DELETE' THEN
+      INSERT INTO report_heads (number, version)
+        SELECT number, 1 FROM old_rows GROUP BY number ORDER BY number
+        ON CONFLICT (number) DO UPDATE SET version = report_heads.version + 1;
+    ELSE
+      INSERT INTO report_heads (number, version)
+        SELECT number, 1 FROM (SELECT number FROM old_rows UNION SELECT number FROM new_rows) AS changed
+        ORDER BY number
+        ON CONFLICT (number) DO UPDATE SET version = report_heads.version + 1;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER reports_inserted AFTER INSERT ON reports REFERENCING NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION reports_changed();
+  CREATE TRIGGER reports_updated AFTER UPDATE ON reports REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION reports_changed();
+  CREATE TRIGGER reports_deleted AFTER DELETE ON reports REFERENCING OLD TABLE AS old_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION reports_changed();
+  CREATE TRIGGER reports_truncated AFTER TRUNCATE ON reports FOR EACH STATEMENT EXECUTE FUNCTION reports_changed();
+  `,
 ];

@@ -3,6 +3,7 @@ import { Pool, type PoolClient, type PoolConfig } from 'pg';
 import type { Report, StatusType, TrackingNumber, Watcher } from '../types';
 import { isoTime } from '../time';
 import { pgMigrations } from './pg-migrations';
+import { createReportCache, DEFAULT_REPORT_CACHE_BYTES } from './reportCache';
 import { iso, optionalText, toAccount, toContactMessage } from './rows';
 import type { Counts, Repository, TrackOutcome } from './repository';
 
@@ -17,6 +18,8 @@ export interface PostgresOptions {
   dropSchemaOnClose?: boolean;
   /** Errors of idle pooled connections (the database restarting, say); the pool replaces them. */
   onIdleError?: (error: Error) => void;
+  /** Memory for the serialised report lists this process keeps (see reportCache). */
+  reportCacheBytes?: number;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -58,7 +61,13 @@ async function migrate(client: PoolClient, schema: string | undefined): Promise<
 
 /** The repository on PostgreSQL (`postgres://…`): a connection pool, bound parameters only. */
 export async function openPostgresRepository(url: string, options: PostgresOptions = {}): Promise<Repository> {
-  const { schema, poolSize = 10, dropSchemaOnClose = false, onIdleError = () => {} } = options;
+  const {
+    schema,
+    poolSize = 10,
+    dropSchemaOnClose = false,
+    onIdleError = () => {},
+    reportCacheBytes = DEFAULT_REPORT_CACHE_BYTES,
+  } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Not a plain schema name: "${schema}"`);
   const config: PoolConfig = { connectionString: url, max: poolSize };
   if (schema) config.options = `-c search_path=${schema}`;
@@ -76,6 +85,8 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
     await pool.end();
     throw error;
   }
+
+  const reportCache = createReportCache(reportCacheBytes);
 
   const one = async (text: string, values: unknown[] = []): Promise<Row | undefined> =>
     (await pool.query(text, values)).rows[0] as Row | undefined;
@@ -253,6 +264,33 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
         rowMode: 'array',
       });
       return rows.map(([id, type, time]): Report => ({ _id: id, id: number, type, time: isoTime(Number(time)) }));
+    },
+
+    async readReports(deviceHash, number, from, to) {
+      // The route's checks and the number's change counter in one round trip: no row means an unknown
+      // device, NULL a number it does not track.
+      const { rows } = await pool.query<[string | null]>({
+        name: 'reports-access',
+        text: `SELECT CASE WHEN EXISTS (SELECT 1 FROM tracked_numbers WHERE user_id = u.id AND number = $1)
+                 THEN coalesce((SELECT version FROM report_heads WHERE number = $1), 0) END
+               FROM users u WHERE u.device_hash = $2`,
+        values: [number, deviceHash],
+        rowMode: 'array',
+      });
+      if (rows.length === 0) return 'unregistered';
+      const [counter] = rows[0]!;
+      if (counter === null) return 'notTracked';
+      const version = Number(counter);
+      const kept = reportCache.get(number, version, from, to);
+      if (kept !== undefined) return { json: kept };
+      const start = reportCache.readFrom(number, from, to);
+      const read = await pool.query<[string, StatusType, string]>({
+        name: 'reports-from',
+        text: 'SELECT id, type, time FROM reports WHERE number = $1 AND time >= $2 ORDER BY time, id',
+        values: [number, start],
+        rowMode: 'array',
+      });
+      return { json: reportCache.put(number, version, start, read.rows, from, to) };
     },
 
     async lastReport(number) {

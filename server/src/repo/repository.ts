@@ -11,6 +11,8 @@ import type {
   Watcher,
 } from '../types';
 
+export type ReportsRead = 'unregistered' | 'notTracked' | { json: string };
+
 export type TrackOutcome = 'tracked' | 'duplicate' | 'limit';
 
 export interface TrackRequest {
@@ -55,10 +57,11 @@ export interface Repository {
   /** Reports with from <= time <= to, oldest first. */
   reportsBetween(number: string, from: number, to: number): Promise<Report[]>;
   /**
-   * Optional fast path: the same reports as the JSON text of an array whose items have the keys
+   * What the reports reply needs, in one read: whether the device is registered and tracks the number,
+   * and then the reports with from <= time <= to as the JSON text of an array whose items have the keys
    * `_id`, `id`, `type`, `time` in that order, as the reply's schema writes them.
    */
-  reportsJsonBetween?(number: string, from: number, to: number): Promise<string>;
+  readReports(deviceHash: string, number: string, from: number, to: number): Promise<ReportsRead>;
   lastReport(number: string): Promise<Report | undefined>;
 
   addContactMessage(userId: string, message: ContactMessageInput, now: number): Promise<ContactMessage>;

@@ -12,6 +12,7 @@ import type {
 } from '../types';
 import { isoTime } from '../time';
 import { migrations } from './migrations';
+import { createReportCache, DEFAULT_REPORT_CACHE_BYTES, type ReportRow } from './reportCache';
 import { optionalText, toAccount, toContactMessage, toReport } from './rows';
 import type { Counts, Repository, TrackOutcome, TrackRequest } from './repository';
 
@@ -43,7 +44,12 @@ export function migrate(db: DatabaseSync): void {
   }
 }
 
-export function openSqliteRepository(location: string): Repository {
+export interface SqliteOptions {
+  /** Memory for the serialised report lists this process keeps (see reportCache). */
+  reportCacheBytes?: number;
+}
+
+export function openSqliteRepository(location: string, options: SqliteOptions = {}): Repository {
   const db = new DatabaseSync(location, { timeout: 5000, enableForeignKeyConstraints: true });
   if (location !== ':memory:') {
     db.exec('PRAGMA journal_mode = WAL');
@@ -78,6 +84,18 @@ export function openSqliteRepository(location: string): Repository {
     'SELECT id, type, time FROM reports WHERE number = ? AND time BETWEEN ? AND ? ORDER BY time, id',
   );
   reportsInWindow.setReturnArrays(true);
+  // The reports route's checks and the number's change counter in one statement: no row means an
+  // unknown device, NULL a number it does not track.
+  const reportsAccess = db.prepare(
+    `SELECT CASE WHEN EXISTS (SELECT 1 FROM tracked_numbers WHERE user_id = u.id AND number = ?1)
+       THEN coalesce((SELECT version FROM report_heads WHERE number = ?1), 0) END
+     FROM users u WHERE u.device_hash = ?2`,
+  );
+  reportsAccess.setReturnArrays(true);
+  // Every report from a time on, later ones included, for the cache.
+  const reportsFrom = db.prepare('SELECT id, type, time FROM reports WHERE number = ? AND time >= ? ORDER BY time, id');
+  reportsFrom.setReturnArrays(true);
+  const reportCache = createReportCache(options.reportCacheBytes ?? DEFAULT_REPORT_CACHE_BYTES);
 
   const insertReport = (report: ReportInput): number =>
     Number(
@@ -196,17 +214,16 @@ export function openSqliteRepository(location: string): Repository {
       return rows.map(([id, type, time]): Report => ({ _id: String(id), id: number, type, time: isoTime(time) }));
     },
 
-    async reportsJsonBetween(number, from, to) {
-      const rows = reportsInWindow.all(number, from, to) as unknown as [number, StatusType, number][];
-      // Written straight from the row arrays. Ids are integers, types are one of two words (CHECK) and
-      // times ISO texts, so only the number needs escaping.
-      const numberJson = JSON.stringify(number);
-      let json = '[';
-      for (let i = 0; i < rows.length; i += 1) {
-        const [id, type, time] = rows[i]!;
-        json += `${i === 0 ? '' : ','}{"_id":"${id}","id":${numberJson},"type":"${type}","time":"${isoTime(time)}"}`;
-      }
-      return `${json}]`;
+    async readReports(deviceHash, number, from, to) {
+      const row = reportsAccess.get(number, deviceHash) as unknown as [number | null] | undefined;
+      if (!row) return 'unregistered';
+      const [version] = row;
+      if (version === null) return 'notTracked';
+      const kept = reportCache.get(number, version, from, to);
+      if (kept !== undefined) return { json: kept };
+      const start = reportCache.readFrom(number, from, to);
+      const rows = reportsFrom.all(number, start) as unknown as ReportRow[];
+      return { json: reportCache.put(number, version, start, rows, from, to) };
     },
 
     async lastReport(number) {
