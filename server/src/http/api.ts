@@ -78,8 +78,10 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   });
 
   // Replies depend on who asks: no shared cache may keep them.
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback hook: an async one costs every reply a promise and a turn.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   app.post<{ Body: RegisterBody }>(
