@@ -1,7 +1,9 @@
 // Reports.Get throughput for each range against a minimal route of the same Fastify instance that sends
 // a reply of the same size (the same bytes, serialised once up front), over a million reports.
 //   node --import tsx bench/server-reports.mjs [--duration 10] [--connections 10] [--ranges now,daily,weekly]
-//     [--db file|memory] [--reports 1000000] [--workers 2] [--rounds 3] [--json]
+//     [--db file|memory] [--reports 1000000] [--workers 2] [--rounds 3] [--changes 0] [--json]
+// --changes N writes N reports a second to the measured number while Reports.Get runs, so that the
+// list the server keeps for it is read and written again N times a second, as for a busy number.
 // Each range runs in rounds, the two routes back to back in alternating order; the figure is the median
 // of the rounds' ratios, with their spread, since other load on the machine moves both routes.
 import autocannon from 'autocannon';
@@ -21,6 +23,7 @@ const { values } = parseArgs({
     reports: { type: 'string', default: '1000000' },
     workers: { type: 'string', default: '2' },
     rounds: { type: 'string', default: '3' },
+    changes: { type: 'string', default: '0' },
   },
 });
 const duration = Math.min(Number(values.duration), 60);
@@ -76,7 +79,24 @@ await fetch(`${url}/api/track/track-number`, {
 });
 const ranges = values.ranges.split(',');
 const reportsPath = (range) => `/api/numbers/reports?number=${target.replace('@c.us', '')}&range=${range}`;
-const run = (path) => autocannon({ url: url + path, connections, duration, headers: { deviceId }, workers });
+const changesPerSecond = Number(values.changes);
+let changes = 0;
+const run = async (path) => {
+  const writer =
+    changesPerSecond > 0 && path.startsWith('/api/')
+      ? setInterval(() => {
+          changes += 1;
+          // Dated before every window: each write still makes the server read and write the list again,
+          // but the replies keep the size of the minimal route's.
+          void server.repo.addReport(target, changes % 2 ? 'available' : 'unavailable', Date.now() - 2 * WEEK);
+        }, 1000 / changesPerSecond)
+      : undefined;
+  try {
+    return await autocannon({ url: url + path, connections, duration, headers: { deviceId }, workers });
+  } finally {
+    clearInterval(writer);
+  }
+};
 
 const results = [];
 for (const range of ranges) {
@@ -124,6 +144,8 @@ if (values.json) {
       duration,
       workers,
       db: values.db,
+      changesPerSecond,
+      changes,
       ranges: results.map((r) => ({
         range: r.range,
         count: r.count,
@@ -144,6 +166,9 @@ if (values.json) {
   console.log(
     `reports loaded in ${loadSeconds.toFixed(1)} s: ${totalReports} over ${NUMBERS} numbers (${values.db} database); ${connections} connections, ${duration} s per run, ${workers} autocannon workers, loopback; medians of ${values.rounds} rounds`,
   );
+  if (changesPerSecond > 0) {
+    console.log(`${changes} reports written to the measured number during its runs (${changesPerSecond} a second)`);
+  }
   for (const r of results) {
     console.log(`range=${r.range}: ${r.count} reports, ${r.bytes} bytes`);
     console.log(
