@@ -56,7 +56,8 @@ export const pgMigrations: readonly string[] = [
     number TEXT PRIMARY KEY,
     version BIGINT NOT NULL
   );
-  CREATE FUNCTION reports_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  -- The function finds report_heads in the schema it was made in, whatever the writer's search_path.
+  CREATE FUNCTION reports_changed() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
   BEGIN
     IF TG_OP = 'TRUNCATE' THEN
       UPDATE report_heads SET version = version + 1;
