@@ -188,15 +188,19 @@ describe('the cache keeps to its memory budget', () => {
     const cache = createReportCache(2560);
     const to = START + 60_000;
     // About 0.9 KiB each: two fit, a third pushes out the one used longest ago.
-    for (const name of ['a', 'b']) assert.equal(cache.put(name, 1, START, rows(10), START, to), list(10, 0, name));
+    for (const name of ['a', 'b']) assert.equal(cache.put(name, 1, START, rows(10), START, to).json, list(10, 0, name));
     assert.ok(cache.get('a', 1, START, to));
-    assert.equal(cache.put('c', 1, START, rows(10), START, to), list(10, 0, 'c'));
+    assert.equal(cache.put('c', 1, START, rows(10), START, to).json, list(10, 0, 'c'));
     assert.ok(cache.bytes <= 2560);
     assert.equal(cache.get('b', 1, START, to), undefined);
-    assert.equal(cache.get('a', 1, START + 2000, to), list(10, 2));
+    const moved = cache.get('a', 1, START + 2000, to);
+    assert.equal(moved?.json, list(10, 2));
+    // The same rows give the same object, for the route to keep its reply text; a new row, a new one.
+    assert.equal(cache.get('a', 1, START + 1500, to - 1), moved);
+    assert.notEqual(cache.get('a', 1, START + 1000, to), moved);
     assert.equal(cache.get('a', 2, START, to), undefined, 'another version');
     assert.equal(cache.get('a', 1, START - 1, to), undefined, 'wider than what was read');
-    assert.equal(cache.put('big', 1, START, rows(100), START, to), list(61, 0, 'big'));
+    assert.equal(cache.put('big', 1, START, rows(100), START, to).json, list(61, 0, 'big'));
     assert.equal(cache.get('big', 1, START, to), undefined);
     assert.ok(cache.bytes <= 2560);
   });

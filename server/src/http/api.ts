@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashDeviceId } from '../identity';
 import type { PresenceSource } from '../presence/source';
+import type { ReportList } from '../repo/reportCache';
 import type { Repository } from '../repo/repository';
 import {
   chatIdOf,
@@ -65,6 +66,8 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
   // A new device id costs nothing, so registrations are counted per address instead.
   const registerLimiter = limitWrites ? app.rateLimit({ keyGenerator: (request) => `ip:${request.ip}` }) : undefined;
   const registration = registerLimiter ? { onRequest: registerLimiter } : {};
+
+  const replyBodies = new WeakMap<ReportList, string>();
 
   async function requireAccount(request: FastifyRequest, unknownStatus = 401): Promise<Account> {
     const account = await repo.findAccount(deviceHashOf(request));
@@ -184,7 +187,13 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
       if (read === 'notTracked')
         throw new HttpError(403, 'This number is not among your tracked numbers', 'notYourNumber');
       // The storage writes the list's JSON itself: the same bytes as the schema's, without a record per row.
-      return reply.type('application/json; charset=utf-8').send(`{"activityLogs":${read.json}}`);
+      // A list asked for again is the same object, and so gets the same (already flattened) text.
+      let body = replyBodies.get(read);
+      if (body === undefined) {
+        body = `{"activityLogs":${read.json}}`;
+        replyBodies.set(read, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

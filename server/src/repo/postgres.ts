@@ -282,7 +282,7 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
       if (counter === null) return 'notTracked';
       const version = Number(counter);
       const kept = reportCache.get(number, version, from, to);
-      if (kept !== undefined) return { json: kept };
+      if (kept) return kept;
       const start = reportCache.readFrom(number, from, to);
       const read = await pool.query<[string, StatusType, string]>({
         name: 'reports-from',
@@ -290,7 +290,7 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
         values: [number, start],
         rowMode: 'array',
       });
-      return { json: reportCache.put(number, version, start, read.rows, from, to) };
+      return reportCache.put(number, version, start, read.rows, from, to);
     },
 
     async lastReport(number) {

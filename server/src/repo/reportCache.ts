@@ -15,6 +15,13 @@ interface Entry {
   starts: Uint32Array;
   json: string;
   bytes: number;
+  /** The last list handed out, kept while the window still starts and ends at the same rows. */
+  last?: { first: number; end: number; list: ReportList };
+}
+
+/** A report list as JSON; the same object while the list is the same, so callers may keep what they derive from it. */
+export interface ReportList {
+  readonly json: string;
 }
 
 const lowerBound = (times: Float64Array, value: number): number => {
@@ -61,17 +68,22 @@ function serialise(
   return { json, starts, times };
 }
 
-const slice = (entry: Entry, from: number, to: number): string => {
+function listOf(entry: Entry, from: number, to: number): ReportList {
   const first = lowerBound(entry.times, from);
-  const end = upperBound(entry.times, to);
-  return first >= end ? '[]' : `[${entry.json.slice(entry.starts[first]! + 1, entry.starts[end])}]`;
-};
+  const end = Math.max(first, upperBound(entry.times, to));
+  const last = entry.last;
+  if (last && last.first === first && last.end === end) return last.list;
+  const json = first === end ? '[]' : `[${entry.json.slice(entry.starts[first]! + 1, entry.starts[end])}]`;
+  const list = { json };
+  entry.last = { first, end, list };
+  return list;
+}
 
 export const DEFAULT_REPORT_CACHE_BYTES = 32 * 1024 * 1024;
 
 export interface ReportCache {
   /** The list for [from, to] when the number's entry is of this version and reaches back to `from`. */
-  get(number: string, version: number, from: number, to: number): string | undefined;
+  get(number: string, version: number, from: number, to: number): ReportList | undefined;
   /** Where a fresh read for this request should start: wide enough for the requests seen before. */
   readFrom(number: string, from: number, to: number): number;
   /** Keeps the rows read from `coveredFrom` on (sorted by time, id) under `version`; returns the list for [from, to]. */
@@ -82,7 +94,7 @@ export interface ReportCache {
     rows: readonly ReportRow[],
     from: number,
     to: number,
-  ): string;
+  ): ReportList;
   readonly bytes: number;
 }
 
@@ -109,7 +121,7 @@ export function createReportCache(maxBytes: number): ReportCache {
       entries.delete(number);
       entries.set(number, entry);
       entry.reach = Math.max(entry.reach, to - from);
-      return slice(entry, from, to);
+      return listOf(entry, from, to);
     },
 
     readFrom(number, from, to) {
@@ -138,7 +150,7 @@ export function createReportCache(maxBytes: number): ReportCache {
           drop(oldest, old);
         }
       }
-      return slice(entry, from, to);
+      return listOf(entry, from, to);
     },
 
     get bytes() {

@@ -10,8 +10,9 @@ import type {
   UserChange,
   Watcher,
 } from '../types';
+import type { ReportList } from './reportCache';
 
-export type ReportsRead = 'unregistered' | 'notTracked' | { json: string };
+export type ReportsRead = 'unregistered' | 'notTracked' | ReportList;
 
 export type TrackOutcome = 'tracked' | 'duplicate' | 'limit';
 
@@ -59,7 +60,8 @@ export interface Repository {
   /**
    * What the reports reply needs, in one read: whether the device is registered and tracks the number,
    * and then the reports with from <= time <= to as the JSON text of an array whose items have the keys
-   * `_id`, `id`, `type`, `time` in that order, as the reply's schema writes them.
+   * `_id`, `id`, `type`, `time` in that order, as the reply's schema writes them; the same object
+   * while the list has not changed.
    */
   readReports(deviceHash: string, number: string, from: number, to: number): Promise<ReportsRead>;
   lastReport(number: string): Promise<Report | undefined>;

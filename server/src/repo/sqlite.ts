@@ -220,10 +220,10 @@ export function openSqliteRepository(location: string, options: SqliteOptions = 
       const [version] = row;
       if (version === null) return 'notTracked';
       const kept = reportCache.get(number, version, from, to);
-      if (kept !== undefined) return { json: kept };
+      if (kept) return kept;
       const start = reportCache.readFrom(number, from, to);
       const rows = reportsFrom.all(number, start) as unknown as ReportRow[];
-      return { json: reportCache.put(number, version, start, rows, from, to) };
+      return reportCache.put(number, version, start, rows, from, to);
     },
 
     async lastReport(number) {
