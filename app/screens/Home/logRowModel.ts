@@ -9,6 +9,22 @@ export interface MomentTexts {
   date: string;
 }
 
+export interface LogRowProps {
+  firstItem: Report;
+  secondItem?: Report;
+  locale: string;
+}
+
+const sameReport = (a: Report | undefined, b: Report | undefined) =>
+  a === b || (!!a && !!b && a._id === b._id && a.id === b.id && a.type === b.type && String(a.time) === String(b.time));
+
+// Rows re-render only when their reports or the language change: a report appended at the end of the
+// list reaches the open row at the top, never the closed ones below it.
+export const sameRow = (prev: LogRowProps, next: LogRowProps) =>
+  prev.locale === next.locale &&
+  sameReport(prev.firstItem, next.firstItem) &&
+  sameReport(prev.secondItem, next.secondItem);
+
 export interface LogRowModel {
   /** Texts of the start, or "-" for both when the period has no (readable) start. */
   start: MomentTexts;
