@@ -35,11 +35,21 @@ export interface LogRowModel {
   length?: string;
 }
 
+// A row draws its start again when it closes: the texts are kept per report object and language.
+const textsOf = new WeakMap<Report, { locale: string; texts: MomentTexts }>();
+
 function momentTexts(report: Report | undefined, locale: string): MomentTexts {
-  const ms = report ? parseTime(report.time) : undefined;
-  if (ms === undefined) return { time: MISSING, date: MISSING };
-  const moment = localDate(ms, locale);
-  return { time: moment.format('HH:mm:ss'), date: moment.format('DD MMM YYYY') };
+  if (!report) return { time: MISSING, date: MISSING };
+  const kept = textsOf.get(report);
+  if (kept?.locale === locale) return kept.texts;
+  const ms = parseTime(report.time);
+  let texts: MomentTexts = { time: MISSING, date: MISSING };
+  if (ms !== undefined) {
+    const moment = localDate(ms, locale);
+    texts = { time: moment.format('HH:mm:ss'), date: moment.format('DD MMM YYYY') };
+  }
+  textsOf.set(report, { locale, texts });
+  return texts;
 }
 
 /** What one log card shows for a pair of reports: an "available" first report is the start. */
