@@ -63,13 +63,11 @@ const resolve = (style: StyleProp<ViewStyle | TextStyle>): Look => {
   return { className, style: inline as CSSProperties | undefined };
 };
 const view = (style: StyleProp<ViewStyle>) => resolve([base.view$raw, style]);
-// As AppText hands its style to Text.
-const text = (style: StyleProp<TextStyle>) => ({ ...resolve([base.text$raw, [appTextBase, style]]), dir: 'auto' });
 
 const R = DOT / 2;
 // The browser draws line and dots itself, as backgrounds of one element.
-const periodLine = (closedColor: string) =>
-  view({
+const lineLook = (closedColor: string) =>
+  ({
     width: DOT,
     height: LINE_HEIGHT + DOT,
     backgroundImage: [
@@ -80,19 +78,32 @@ const periodLine = (closedColor: string) =>
     backgroundRepeat: 'no-repeat',
     backgroundSize: `100% 100%, 2px ${LINE_HEIGHT}px`,
     backgroundPosition: `0 0, 0 0, ${R - 1}px ${R}px`,
-  } as ViewStyle);
+  }) as ViewStyle;
+
+// Classes rather than inline styles, as the row's own styles are: a new row then sets one attribute per
+// element instead of one style property each (a copy of AppText's base, which stays inline elsewhere).
+const lines = StyleSheet.create({
+  open: lineLook(colors.online),
+  closed: lineLook(colors.offline),
+  text: { ...appTextBase },
+});
+// As AppText hands its style to Text.
+const text = (style: StyleProp<TextStyle>) => ({ ...resolve([base.text$raw, [lines.text, style]]), dir: 'auto' });
 
 function lookFor(roles: ColorRoles) {
-  const date = text([styles.date, { color: roles.secondaryTextColor }]);
+  const own = StyleSheet.create({
+    date: { color: roles.secondaryTextColor },
+    onlineNow: { color: roles.onlineText },
+  });
   return {
     card: view(styles.card),
-    openLine: periodLine(colors.online),
-    closedLine: periodLine(colors.offline),
+    openLine: view(lines.open),
+    closedLine: view(lines.closed),
     middle: view(styles.middle),
     end: view(styles.end),
     time: text(styles.time),
-    date,
-    onlineNow: text([styles.time, styles.onlineNow, { color: roles.onlineText }]),
+    date: text([styles.date, own.date]),
+    onlineNow: text([styles.time, styles.onlineNow, own.onlineNow]),
     length: text(styles.length),
   };
 }
