@@ -129,14 +129,16 @@ function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
         </div>
         <div {...look.date}>{row.start.date}</div>
         {row.end ? (
-          <div {...look.end}>
+          // Keyed apart: when the row closes, its "Online Now" goes and the end comes, rather than one
+          // element turning into the other attribute by attribute.
+          <div key="end" {...look.end}>
             <div {...look.date}>{row.end.date}</div>
             <div {...look.time} data-testid="log-row-end-time">
               {row.end.time}
             </div>
           </div>
         ) : row.open ? (
-          <div {...look.onlineNow} data-testid="log-row-online-now">
+          <div key="onlineNow" {...look.onlineNow} data-testid="log-row-online-now">
             {display('label.onlineNow')}
           </div>
         ) : null}
