@@ -45,8 +45,9 @@ function momentTexts(report: Report | undefined, locale: string): MomentTexts {
   const ms = parseTime(report.time);
   let texts: MomentTexts = { time: MISSING, date: MISSING };
   if (ms !== undefined) {
-    const moment = localDate(ms, locale);
-    texts = { time: moment.format('HH:mm:ss'), date: moment.format('DD MMM YYYY') };
+    // One pass of the formatter for both texts: each pass also checks the date by printing it whole.
+    const [time, date] = localDate(ms, locale).format('HH:mm:ss|DD MMM YYYY').split('|');
+    texts = { time, date };
   }
   textsOf.set(report, { locale, texts });
   return texts;
