@@ -10,6 +10,9 @@
 // --names builds without minifying, so the render count names its components (a diagnosis, not a figure).
 // --reuse serves the export a previous run left in the --out folder when its API port is free.
 // --write puts the figures into bench/RESULTS.md, between the markers of --section.
+// --trace FILE records a Chromium trace of the timed page over the timed changes (CPU samples, tasks,
+// style and layout, a mark when each message arrives and when its row changes), built with source maps,
+// for bench/live-profile.mjs to read; the marks cost the page a little, so a traced run is no figure.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -35,6 +38,7 @@ const { values } = parseArgs({
     names: { type: 'boolean', default: false },
     write: { type: 'boolean', default: false },
     section: { type: 'string', default: 'live-latency' },
+    trace: { type: 'string' },
   },
 });
 // Bounded: at most 1,000 events, each waited for at most 10 s, with at most a second between them.
@@ -89,6 +93,7 @@ async function buildOrReuse() {
   const seconds = exportWeb(root, webDir, {
     env: { EXPO_PUBLIC_API_HOST: `http://127.0.0.1:${port}` },
     minify: !values.names,
+    sourceMaps: !!values.trace,
   });
   console.log(`built in ${seconds.toFixed(0)} s`);
   return port;
@@ -123,7 +128,9 @@ function watchMessages() {
       super(...args);
       this.addEventListener('message', ({ data }) => {
         const id = typeof data === 'string' && data.includes('statusChange:') && /"_id":"([^"]+)"/.exec(data)?.[1];
-        if (id && !arrived.has(id)) arrived.set(id, performance.now());
+        if (!id || arrived.has(id)) return;
+        arrived.set(id, performance.now());
+        if (window.__markLive) performance.mark(`live:message:${id}`);
       });
     }
   };
@@ -141,6 +148,7 @@ function watchRows() {
     };
     if (!records.some((r) => inRow(r.target) || [...r.addedNodes].some(inRow))) return;
     marks.mutations.push(at);
+    if (window.__markLive) performance.mark('live:row');
     // The time the frame's callbacks run, not the frame's begin time (which can precede the mutation).
     requestAnimationFrame(() => marks.frames.push([at, performance.now()]));
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
@@ -333,7 +341,12 @@ try {
   await call(api, 'POST', '/api/track/track-number', { name: 'Ignored', number: ignored }, deviceId);
   await call(api, 'POST', '/api/auth/register', { deviceId: pinger, data: {} }, pinger);
 
-  const context = await deviceContext(deviceId, watchMessages);
+  const traceFile = values.trace && resolve(values.trace);
+  const context = await deviceContext(
+    deviceId,
+    ...(traceFile ? [() => (window.__markLive = true)] : []),
+    watchMessages,
+  );
   const page = await context.newPage();
   await page.goto(web);
   await page.getByText('No results were found with filter now').waitFor({ timeout: 60_000 });
@@ -386,6 +399,19 @@ try {
   await onlineNow.waitFor({ state: 'detached' });
   const warmRows = await page.evaluate(() => window.__listed());
 
+  if (traceFile)
+    await browser.startTracing(page, {
+      path: traceFile,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'disabled-by-default-v8.gc',
+        'toplevel',
+      ],
+    });
   const toPage = [];
   const toDom = [];
   const toFrame = [];
@@ -422,6 +448,10 @@ try {
       window.__live.frames.length = 0;
     });
     await page.waitForTimeout(GAP_MS + Math.random() * 50);
+  }
+  if (traceFile) {
+    await browser.stopTracing();
+    console.log(`trace written to ${traceFile}`);
   }
   // Bursts: frames while the page reads a burst it ignores, then one for Home's number.
   const burstRows = [];

@@ -85,6 +85,27 @@ test.describe('Home with a tracked number', () => {
     await page.screenshot({ path: artifact('home-en') });
   });
 
+  test('draws each row with the classes of the views and texts around it, and its line with both dots', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(rows(page)).toHaveCount(seeded);
+    const drawn = await rows(page)
+      .first()
+      .evaluate((row) => {
+        const baseClass = (element: Element | null | undefined) => element?.classList[0];
+        const title = [...document.querySelectorAll('div[dir="auto"]')].find((e) => e.textContent === 'Latest Logs');
+        const line = row.querySelector('[data-testid="log-row-line"]')!;
+        const { width, height } = line.getBoundingClientRect();
+        return {
+          card: baseClass(row) === baseClass(document.querySelector('[data-testid="home-screen"]')),
+          time: baseClass(row.querySelector('[data-testid="log-row-start-time"]')) === baseClass(title),
+          line: { width, height, gradients: getComputedStyle(line).backgroundImage.split('gradient(').length - 1 },
+        };
+      });
+    expect(drawn).toEqual({ card: true, time: true, line: { width: 8, height: 72, gradients: 3 } });
+  });
+
   test('shows a live change at the top as Online Now, closes it with its length, and names the contact', async ({
     page,
   }) => {

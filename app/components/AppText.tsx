@@ -20,7 +20,7 @@ export function AppText({ id, children, center, size, color, style, ...rest }: A
     <Text
       {...rest}
       style={[
-        base,
+        appTextBase,
         center && centered,
         size !== undefined && { fontSize: size },
         color !== undefined && { color },
@@ -32,5 +32,6 @@ export function AppText({ id, children, center, size, color, style, ...rest }: A
   );
 }
 
-const base: TextStyle = { color: colors.primaryTextColor, letterSpacing: 0 };
+/** What every AppText starts from, before its own style. */
+export const appTextBase: TextStyle = { color: colors.primaryTextColor, letterSpacing: 0 };
 const centered: TextStyle = { textAlign: 'center' };

@@ -4,7 +4,7 @@ export { alertModalRef } from './alertModalRef';
 export type { AlertAnimationName, AlertButtonOptions, AlertModalHandle, AlertOptions } from './alertModalRef';
 export { AnimationPlayer, type AnimationPlayerHandle, type AnimationPlayerProps } from './AnimationPlayer';
 export { AppButton, type AppButtonProps } from './AppButton';
-export { AppText, type AppTextProps } from './AppText';
+export { AppText, appTextBase, type AppTextProps } from './AppText';
 export { DrawingSurface, type DrawingSurfaceProps } from './DrawingSurface';
 export { FloatingLabelInput, type FloatingLabelInputProps } from './FloatingLabelInput';
 export { GradientRect, type GradientRectProps } from './GradientRect';

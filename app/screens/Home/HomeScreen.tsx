@@ -11,7 +11,7 @@ import { colors, typeScale } from '../../theme';
 import { HomeHeader } from './HomeHeader';
 import { LogRow } from './LogRow';
 import { NoContactView } from './NoContactView';
-import { homeRows, type LogRowItem } from './pairs';
+import { homeRowsFollower, type LogRowItem } from './pairs';
 import { usePullToRefresh } from './pullToRefresh';
 import { RowList, type RowListProps } from './RowList';
 import { useHomeSession } from './useHomeSession';
@@ -100,7 +100,9 @@ type HomeRowsProps = Omit<RowListProps<LogRowItem>, 'data' | 'keyExtractor'> & {
 // Only the list reads the reports: a live report redraws it, not the screen around it.
 function HomeRows({ loading, ...props }: HomeRowsProps) {
   const reports = useAppSelector((state) => state.home.reports);
-  const rows = useMemo(() => homeRows(reports), [reports]);
+  // A live report makes one row new: the others are kept, not rebuilt.
+  const [rowsOf] = useState(homeRowsFollower);
+  const rows = useMemo(() => rowsOf(reports), [rowsOf, reports]);
   return <RowList data={loading ? noRows : rows} keyExtractor={keyOf} {...props} />;
 }
 

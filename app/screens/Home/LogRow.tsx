@@ -1,17 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import type { Report } from '../../api/types';
 import { AppText } from '../../components';
-import { colors, typeScale, useColors, wp } from '../../theme';
-import { describeRow } from './logRowModel';
+import { colors, useColors } from '../../theme';
+import { rowStyles as styles } from './logRowLook';
+import { describeRow, sameRow, type LogRowProps } from './logRowModel';
 import { PeriodLine } from './PeriodLine';
-
-export interface LogRowProps {
-  firstItem: Report;
-  secondItem?: Report;
-  locale: string;
-}
 
 // The start stays as it is when the row closes: only the line's end, the end and the length are new.
 const RowStart = memo(function RowStart({ time, date }: { time: string; date: string }) {
@@ -59,40 +53,4 @@ function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
   );
 }
 
-const sameReport = (a: Report | undefined, b: Report | undefined) =>
-  a === b || (!!a && !!b && a._id === b._id && a.id === b.id && a.type === b.type && String(a.time) === String(b.time));
-
-// Rows re-render only when their reports or the language change: a report appended at the end of the
-// list reaches the open row at the top, never the closed ones below it.
-export const sameRow = (prev: LogRowProps, next: LogRowProps) =>
-  prev.locale === next.locale &&
-  sameReport(prev.firstItem, next.firstItem) &&
-  sameReport(prev.secondItem, next.secondItem);
-
 export const LogRow = memo(LogRowCard, sameRow);
-
-const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    shadowColor: colors.rowShadow,
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  // Texts as wide as their content, at the start edge: times have no direction of their own, so in
-  // right-to-left layouts full-width texts would split between the two edges.
-  middle: { flex: 1, marginHorizontal: 14, alignItems: 'flex-start' },
-  end: { marginTop: 8, alignItems: 'flex-start' },
-  time: { fontSize: typeScale.heading, fontWeight: '500', color: colors.text },
-  date: { fontSize: wp(2.9), marginVertical: 1 },
-  onlineNow: { marginTop: 8 },
-  length: { fontSize: typeScale.figure, fontWeight: '700', color: colors.text, textAlign: 'right' },
-});

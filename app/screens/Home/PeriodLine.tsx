@@ -3,14 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { DrawingSurface, GradientRect } from '../../components';
 import { colors } from '../../theme';
+import { DOT, LINE_HEIGHT } from './logRowLook';
 
 export interface PeriodLineProps {
   /** The bottom end: red once the period has an end, green while it is open. */
   closedColor: string;
 }
-
-export const LINE_HEIGHT = 64;
-export const DOT = 8;
 
 /** The row's line, 2 wide and 64 high, green to `closedColor` (stops at 35 % and 75 %), a dot at each end. */
 export const PeriodLine = memo(function PeriodLine({ closedColor }: PeriodLineProps) {

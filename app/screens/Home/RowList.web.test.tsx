@@ -47,6 +47,33 @@ describe('the web row list', () => {
     expect(screen.getByText('nothing')).toBeOnTheScreen();
   });
 
+  it('draws the header above the rows and above the empty slot; a new row at the top leaves it alone', async () => {
+    const drawnHeader = jest.fn();
+    function Header() {
+      drawnHeader();
+      return <AppText testID="header">head</AppText>;
+    }
+    const header = <Header />;
+    const withHeader = (data: Row[]) => (
+      <RowList
+        data={data}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <Item row={item} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<AppText testID="empty">nothing</AppText>}
+        testID="list"
+      />
+    );
+    const order = () => screen.queryAllByTestId(/^(header|row|empty)$/).map((node) => node.props.testID);
+    await renderWithProviders(withHeader(rowsOf('1', '2')));
+    expect(order()).toEqual(['header', 'row', 'row']);
+    await screen.rerender(withProviders(withHeader(rowsOf('new', '1', '2'))));
+    expect(order()).toEqual(['header', 'row', 'row', 'row']);
+    expect(drawnHeader).toHaveBeenCalledTimes(1);
+    await screen.rerender(withProviders(withHeader([])));
+    expect(order()).toEqual(['header', 'empty']);
+  });
+
   it('draws 5 more as the user scrolls towards the end, and keeps them when a row comes at the top', async () => {
     const older = rowsOf(...range(1, 41));
     await renderWithProviders(list(older));

@@ -2,7 +2,7 @@ import type { Report } from '../../api/types';
 import { makeReport } from '../../test/workflowHarness';
 import { bucketLabels, bucketValues, chartPresets } from './buckets';
 import { describeRow } from './logRowModel';
-import { homeRows, pairReports } from './pairs';
+import { homeRows, homeRowsFollower, pairReports } from './pairs';
 import { formatLength, parseTime } from './time';
 import { reportTimes } from '../../api/reportTime';
 
@@ -130,6 +130,20 @@ describe('homeRows', () => {
   it('gives no rows for no reports', () => {
     expect(pairReports([])).toEqual([]);
     expect(homeRows([])).toEqual([]);
+  });
+
+  it('gives, report after report and list after list, the rows of a full pass', () => {
+    const follow = homeRowsFollower();
+    const bare = { id: '1@c.us', type: 'available', time: '2024-03-05T10:00:00.000Z' };
+    let reports: Report[] = [];
+    const appended = [A(at(9, 0, 0)), U(at(9, 1, 0)), bare, U(at(9, 3, 0)), { ...bare }, five[0], { ...bare }];
+    for (const report of appended) {
+      reports = [...reports, report];
+      expect(follow(reports)).toEqual(homeRows(reports));
+    }
+    // Another list, an emptied one and one with two new reports at once are full passes too.
+    for (const next of [five, [], five, [...five, U(at(10, 5, 0)), A(at(10, 6, 0))]])
+      expect(follow(next)).toEqual(homeRows(next));
   });
 });
 

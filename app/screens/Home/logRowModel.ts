@@ -9,6 +9,22 @@ export interface MomentTexts {
   date: string;
 }
 
+export interface LogRowProps {
+  firstItem: Report;
+  secondItem?: Report;
+  locale: string;
+}
+
+const sameReport = (a: Report | undefined, b: Report | undefined) =>
+  a === b || (!!a && !!b && a._id === b._id && a.id === b.id && a.type === b.type && String(a.time) === String(b.time));
+
+// Rows re-render only when their reports or the language change: a report appended at the end of the
+// list reaches the open row at the top, never the closed ones below it.
+export const sameRow = (prev: LogRowProps, next: LogRowProps) =>
+  prev.locale === next.locale &&
+  sameReport(prev.firstItem, next.firstItem) &&
+  sameReport(prev.secondItem, next.secondItem);
+
 export interface LogRowModel {
   /** Texts of the start, or "-" for both when the period has no (readable) start. */
   start: MomentTexts;
@@ -19,11 +35,22 @@ export interface LogRowModel {
   length?: string;
 }
 
+// A row draws its start again when it closes: the texts are kept per report object and language.
+const textsOf = new WeakMap<Report, { locale: string; texts: MomentTexts }>();
+
 function momentTexts(report: Report | undefined, locale: string): MomentTexts {
-  const ms = report ? parseTime(report.time) : undefined;
-  if (ms === undefined) return { time: MISSING, date: MISSING };
-  const moment = localDate(ms, locale);
-  return { time: moment.format('HH:mm:ss'), date: moment.format('DD MMM YYYY') };
+  if (!report) return { time: MISSING, date: MISSING };
+  const kept = textsOf.get(report);
+  if (kept?.locale === locale) return kept.texts;
+  const ms = parseTime(report.time);
+  let texts: MomentTexts = { time: MISSING, date: MISSING };
+  if (ms !== undefined) {
+    // One pass of the formatter for both texts: each pass also checks the date by printing it whole.
+    const [time, date] = localDate(ms, locale).format('HH:mm:ss|DD MMM YYYY').split('|');
+    texts = { time, date };
+  }
+  textsOf.set(report, { locale, texts });
+  return texts;
 }
 
 /** What one log card shows for a pair of reports: an "available" first report is the start. */

@@ -39,3 +39,40 @@ export function homeRows(reports: readonly Report[]): LogRowItem[] {
   }
   return rows;
 }
+
+/**
+ * `homeRows` that remembers its last list: when the reports are the last ones with one appended (a live
+ * report), only the top row is new or completed and the others are reused; anything else is a full pass.
+ */
+export function homeRowsFollower() {
+  let lastReports: readonly Report[] = [];
+  let lastRows: LogRowItem[] = [];
+  const appendedOne = (reports: readonly Report[]) =>
+    lastReports.length > 0 &&
+    reports.length === lastReports.length + 1 &&
+    lastReports.every((report, i) => reports[i] === report);
+
+  const follow = (reports: readonly Report[]): LogRowItem[] => {
+    if (!appendedOne(reports)) return homeRows(reports);
+    const index = reports.length - 1;
+    const [top, ...older] = lastRows;
+    if (index % 2 === 1) {
+      // The report completes the top row, whose key is its first report's.
+      return top && top.first === reports[index - 1] && !top.second
+        ? [{ ...top, second: reports[index] }, ...older]
+        : homeRows(reports);
+    }
+    const key = rowKey(reports[index], index / 2);
+    // A key already in the list: the full pass settles which row keeps it.
+    if (lastRows.some((row) => row.key === key)) return homeRows(reports);
+    return [{ first: reports[index], key }, ...lastRows];
+  };
+
+  return (reports: readonly Report[]) => {
+    if (reports !== lastReports) {
+      lastRows = follow(reports);
+      lastReports = reports;
+    }
+    return lastRows;
+  };
+}
