@@ -1,3 +1,6 @@
+// First, so that the start's requests leave before the rest of the app is evaluated.
+import './app/earlyStart';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

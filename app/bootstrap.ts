@@ -3,8 +3,6 @@ import './platform/intl';
 
 import { AppState } from 'react-native';
 
-import { createEndpoints } from './api/endpoints';
-import { createHttpClient } from './api/http';
 import { createLazyStatusSocket } from './api/lazySocket';
 import { alertModalRef } from './components/alertModalRef';
 import { config } from './config';
@@ -23,14 +21,11 @@ import {
   storeReview,
   updates,
 } from './platform';
+import { api, getDeviceId, startRequests } from './earlyStart';
 import { createForegroundClock, type HomeServices } from './screens/Home/homeServices';
 import { createAppStore } from './store';
 
-const getDeviceId = () => device.getUniqueId();
-
 launchScreen.preventAutoHide();
-
-const api = createEndpoints(createHttpClient({ baseURL: config.apiBaseUrl, getDeviceId, crash }));
 
 export const socket = createLazyStatusSocket(config.socketBaseUrl, getDeviceId);
 
@@ -44,6 +39,7 @@ export const { store, persistor } = createAppStore({
     navigation: navigationService,
     launchScreen,
     socket,
+    startRequests,
     alert: {
       showAlert: (options) => alertModalRef.current?.showAlert(options),
       hideAlert: () => alertModalRef.current?.hideAlert(),
