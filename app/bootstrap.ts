@@ -4,7 +4,7 @@ import './platform/intl';
 import { AppState } from 'react-native';
 
 import { createLazyStatusSocket } from './api/lazySocket';
-import { alertModalRef } from './components/alertModalRef';
+import { alertDialog } from './components/alertModalRef';
 import { config } from './config';
 import { hasCatalogue, languageOfLocale } from './i18n';
 import { LanguageProvider } from './i18n/LanguageContext';
@@ -40,17 +40,14 @@ export const { store, persistor } = createAppStore({
     launchScreen,
     socket,
     startRequests,
-    alert: {
-      showAlert: (options) => alertModalRef.current?.showAlert(options),
-      hideAlert: () => alertModalRef.current?.hideAlert(),
-    },
+    alert: alertDialog,
   },
 });
 
 if (!device.isDevelopmentBuild) crash.init(config.sentryDsn);
 updates.start();
 
-export { alertModalRef, LanguageProvider };
+export { LanguageProvider };
 
 /** Device language: the first two letters of the locale name. */
 const deviceLanguage = languageOfLocale(device.getLocaleName());
@@ -64,10 +61,7 @@ export const homeServices: HomeServices = {
   crash,
   storage,
   storeReview,
-  dialog: {
-    showAlert: (options) => alertModalRef.current?.showAlert(options),
-    hideAlert: () => alertModalRef.current?.hideAlert(),
-  },
+  dialog: alertDialog,
   appState: AppState,
   foregroundClock: createForegroundClock(),
 };
