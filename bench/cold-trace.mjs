@@ -34,6 +34,8 @@ const { values } = parseArgs({
     dsn: { type: 'string', default: 'http://public@127.0.0.1:9/1' },
     save: { type: 'string' },
     top: { type: 'string', default: '0' },
+    // An app module: the busiest code run beneath it, in the top lists.
+    focus: { type: 'string' },
   },
 });
 const runs = Math.min(Math.max(Number(values.runs), 1), 9);
@@ -146,8 +148,16 @@ function samplesOf(events, pid, tid) {
         : '';
       const kind = classify(stack);
       // Evaluating a module's top level: the package whose code ran, for the top list.
-      const evaluated = kind === 'module evaluation' ? `module evaluation: ${leaf?.module?.owner ?? 'native'}` : fn;
-      cache.set(id, [kind, where, evaluated]);
+      // Rendering: the component or library code under React that ran.
+      const evaluated =
+        kind === 'module evaluation'
+          ? `module evaluation: ${leaf?.module?.owner ?? 'native'}`
+          : kind === 'React render and commit'
+            ? `React: ${where ?? 'react-dom itself'}`
+            : fn;
+      // Inclusive: every app module on the stack (a component and what it renders or calls).
+      const within = [...new Set(stack.map((n) => n.module?.source).filter((m) => m?.startsWith('app/')))];
+      cache.set(id, [kind, where, evaluated, within]);
     }
     return [at, ...cache.get(id)];
   });
@@ -232,12 +242,16 @@ function analyse({ row, trace }, appOrigin) {
       if (overlap > 0) kinds.set(kind, (kinds.get(kind) ?? 0) + overlap);
     }
     const functions = new Map();
+    const inclusive = new Map();
     for (let j = 1; j < samples.length; j += 1) {
-      const [time, , , fn] = samples[j];
-      if (at(time) > begin && at(time) <= end)
-        functions.set(fn, (functions.get(fn) ?? 0) + ms(time - samples[j - 1][0]));
+      const [time, , , fn, within] = samples[j];
+      if (at(time) <= begin || at(time) > end) continue;
+      if (values.focus && !within.includes(values.focus)) continue;
+      const took = ms(time - samples[j - 1][0]);
+      functions.set(fn, (functions.get(fn) ?? 0) + took);
+      for (const m of within) inclusive.set(m, (inclusive.get(m) ?? 0) + took);
     }
-    return { name, begin, end, kinds, functions };
+    return { name, begin, end, kinds, functions, inclusive };
   });
   // A layout inside the page's own script (a measure, a read of offsetWidth) is a forced one.
   const scriptRuns = main.filter((e) => e.name === 'v8.callFunction' || e.name === 'EvaluateScript');
@@ -271,6 +285,9 @@ function report(result, i) {
     console.log(`\nbusiest functions (self time) until ${s.name}:`);
     for (const [fn, t] of [...s.functions.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(values.top)))
       console.log(`  ${t.toFixed(1)} ms ${fn}`);
+    console.log(`app modules on the stack (inclusive) until ${s.name}:`);
+    for (const [m, t] of [...s.inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(values.top)))
+      console.log(`  ${t.toFixed(1)} ms ${m}`);
   }
   console.log(`\nscript compile events on the main thread: ${fmt(result.compile)}`);
   console.log(
