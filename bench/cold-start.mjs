@@ -4,7 +4,7 @@
 // Variants: a returning user (Home's first log row) and a first start (a new device registers and
 // Home shows its no-contact view), each on loopback and with emulated network latency.
 //   node bench/cold-start.mjs [--runs 5] [--warmup 1] [--reuse] [--timeout 60] [--latency 0,150]
-//     [--users returning,first] [--dsn URL] [--json FILE]
+//     [--users returning,first] [--dsn URL] [--json FILE] [--app-dir DIR] [--base-dir DIR]
 // --reuse serves the exports a previous run left in bench/out/cold-start instead of building again.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -33,6 +33,9 @@ const { values } = parseArgs({
     reuse: { type: 'boolean', default: false },
     // Another export of the app to measure (built against a free loopback API port), e.g. an older commit's.
     'app-dir': { type: 'string' },
+    // An export of the base commit, built against the same API port as the app's: measured in the same
+    // loop, app, base and blank taking turns, so that a change of load on the machine hits all three.
+    'base-dir': { type: 'string' },
     timeout: { type: 'string', default: '60' },
     latency: { type: 'string', default: '0,150' },
     users: { type: 'string', default: 'returning,first' },
@@ -203,16 +206,23 @@ try {
     exportBlank(blankDir);
   }
 
+  const baseDir = values['base-dir'] && resolve(values['base-dir']);
+  if (baseDir && bakedApiPort(baseDir) !== apiPort)
+    throw new Error(`${baseDir} calls port ${bakedApiPort(baseDir)}, the app ${apiPort}: build both against one`);
+  const [basePort] = baseDir ? await freePorts(1) : [];
+  const baseOrigin = `http://127.0.0.1:${basePort}`;
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const blankOrigin = `http://127.0.0.1:${blankPort}`;
   const api = `http://127.0.0.1:${apiPort}`;
-  const server = startServer(apiPort, appOrigin);
+  const server = startServer(apiPort, baseDir ? `${appOrigin},${baseOrigin}` : appOrigin);
+  const baseStatic = baseDir && start('node', ['scripts/serve-static.mjs', baseDir, String(basePort)]);
   const appStatic = start('node', ['scripts/serve-static.mjs', appDir, String(appPort)]);
   const blankStatic = start('node', ['scripts/serve-static.mjs', blankDir, String(blankPort)]);
   await Promise.all([
     waitForHttp(`${api}/api/auth/user`, server, 'reference server'),
     waitForHttp(appOrigin, appStatic, 'app static server'),
     waitForHttp(blankOrigin, blankStatic, 'blank static server'),
+    baseStatic && waitForHttp(baseOrigin, baseStatic, 'base static server'),
   ]);
   const deviceId = await seed(api);
 
@@ -227,24 +237,29 @@ try {
       const endPoint = returning ? { row: ROW, rowText: ROW_TEXT } : { row: NO_CONTACT, rowText: NO_CONTACT_TEXT };
       const app = [];
       const blank = [];
+      const base = [];
+      const appRun = (origin, list) => async () =>
+        list.push(
+          await measure(browser, `${origin}/`, {
+            deviceId: returning ? deviceId : undefined,
+            withRow: true,
+            latency,
+            endPoint,
+          }),
+        );
       for (let i = 0; i < warmup + runs; i += 1) {
-        const pair = [
-          async () =>
-            app.push(
-              await measure(browser, `${appOrigin}/`, {
-                deviceId: returning ? deviceId : undefined,
-                withRow: true,
-                latency,
-                endPoint,
-              }),
-            ),
+        const turns = [
+          appRun(appOrigin, app),
           async () => blank.push(await measure(browser, `${blankOrigin}/`, { withRow: false, latency })),
         ];
-        // Alternating the order keeps any drift from favouring one side.
-        for (const run of i % 2 ? pair.reverse() : pair) await run();
+        if (baseDir) turns.push(appRun(baseOrigin, base));
+        // Rotating the order keeps any drift from favouring one side.
+        const order = turns.map((_, k) => turns[(k + i) % turns.length]);
+        for (const run of order) await run();
         if (i < warmup) {
           app.pop();
           blank.pop();
+          base.pop();
         }
       }
       app.forEach((a) => (a.jsGzip = scriptGzip(appDir, a.scripts)));
@@ -275,12 +290,25 @@ try {
         scripts: [...new Set(app.flatMap((a) => a.scripts ?? []))].map((path) => path.split('/').pop()),
       };
       result.ratio = result.app.row / result.blank.fcp;
+      if (baseDir) {
+        base.forEach((a) => (a.jsGzip = scriptGzip(baseDir, a.scripts)));
+        result.base = Object.fromEntries(
+          ['row', 'fcp', 'busy', 'apiStart', 'apiEnd', 'jsEnd', 'jsGzip'].map((k) => [k, mid(base, k)]),
+        );
+        result.base.samples = base.map((a) => a.row);
+        result.baseRatio = result.base.row / result.blank.fcp;
+      }
       result.jsRatio = result.app.jsGzip / result.blank.jsGzip;
       results.push(result);
       console.log(
         `| median | ${kib(result.app.jsGzip)} | ${ms(result.app.busy)} | ${ms(result.app.apiStart)} | ${ms(result.app.apiEnd)} | ${ms(result.app.fcp)} | ${ms(result.app.row)} | ${ms(result.blank.fcp)} |`,
       );
+      if (baseDir)
+        console.log(
+          `| base median | ${kib(result.base.jsGzip)} | ${ms(result.base.busy)} | ${ms(result.base.apiStart)} | ${ms(result.base.apiEnd)} | ${ms(result.base.fcp)} | ${ms(result.base.row)} | ${ms(result.blank.fcp)} |`,
+        );
       console.log(`\nratio app first screen / blank FCP (medians): ${result.ratio.toFixed(2)}×`);
+      if (baseDir) console.log(`ratio base first screen / blank FCP (medians): ${result.baseRatio.toFixed(2)}×`);
       console.log(
         `JS fetched by then, gzip: app ${kib(result.app.jsGzip)}, blank ${kib(result.blank.jsGzip)} (${result.jsRatio.toFixed(2)}×)`,
       );
