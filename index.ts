@@ -1,4 +1,4 @@
-// First, so that the start's requests leave before the rest of the app is evaluated.
+// First: the start's requests leave once the code has loaded, before the app first renders.
 import './app/earlyStart';
 
 import { registerRootComponent } from 'expo';

@@ -1,5 +1,5 @@
-// Loaded before the rest of the app: the request layer and the start's first requests, so that they
-// leave while the screens, the store and the navigation are still being evaluated.
+// Loaded before the rest of the app: the request layer and the start's first requests, which leave as
+// soon as the code has loaded, before the first render and the start-up run that follows it.
 import { createEndpoints } from './api/endpoints';
 import { createHttpClient } from './api/http';
 import { config } from './config';

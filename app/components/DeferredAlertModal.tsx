@@ -6,7 +6,7 @@ import { attachAlertModal, onAlertWanted } from './alertModalRef';
 
 /**
  * The alert dialog, created when the app is first idle or at the first call for it, whichever comes
- * first: hidden until used, it need not cost the first screen anything.
+ * first: hidden until used, it need not be rendered with the first screen.
  */
 export function DeferredAlertModal() {
   const [created, setCreated] = useState(false);

@@ -18,8 +18,8 @@ export interface StartRequests {
 }
 
 /**
- * Sends what every start asks for first, GET user and the saved selection's reports, before the rest
- * of the app has loaded: the answers travel while the code is still being evaluated and drawn.
+ * Sends what every start asks for first, GET user and the saved selection's reports, before the app
+ * first renders: the answers travel while the first screen is drawn.
  */
 export function sendStartRequests({
   api,
