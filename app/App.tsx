@@ -6,8 +6,8 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { alertModalRef, homeServices, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
-import { AlertModal } from './components/AlertModal';
+import { homeServices, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
+import { DeferredAlertModal } from './components/DeferredAlertModal';
 import { ErrorBoundary } from './ErrorBoundary';
 import { formattingLanguage } from './i18n';
 import { compiledCatalogueOf } from './i18n/compiled';
@@ -106,7 +106,7 @@ export default function App() {
                 <HomeServicesProvider value={homeServices}>
                   <AppNavigationContainer />
                 </HomeServicesProvider>
-                <AlertModal ref={alertModalRef} />
+                <DeferredAlertModal />
                 <AlertBoxHost />
               </PersistGate>
             </Provider>

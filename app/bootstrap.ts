@@ -3,10 +3,8 @@ import './platform/intl';
 
 import { AppState } from 'react-native';
 
-import { createEndpoints } from './api/endpoints';
-import { createHttpClient } from './api/http';
 import { createLazyStatusSocket } from './api/lazySocket';
-import { alertModalRef } from './components/alertModalRef';
+import { alertDialog } from './components/alertModalRef';
 import { config } from './config';
 import { hasCatalogue, languageOfLocale } from './i18n';
 import { LanguageProvider } from './i18n/LanguageContext';
@@ -23,14 +21,11 @@ import {
   storeReview,
   updates,
 } from './platform';
+import { api, getDeviceId, startRequests } from './earlyStart';
 import { createForegroundClock, type HomeServices } from './screens/Home/homeServices';
 import { createAppStore } from './store';
 
-const getDeviceId = () => device.getUniqueId();
-
 launchScreen.preventAutoHide();
-
-const api = createEndpoints(createHttpClient({ baseURL: config.apiBaseUrl, getDeviceId, crash }));
 
 export const socket = createLazyStatusSocket(config.socketBaseUrl, getDeviceId);
 
@@ -44,17 +39,15 @@ export const { store, persistor } = createAppStore({
     navigation: navigationService,
     launchScreen,
     socket,
-    alert: {
-      showAlert: (options) => alertModalRef.current?.showAlert(options),
-      hideAlert: () => alertModalRef.current?.hideAlert(),
-    },
+    startRequests,
+    alert: alertDialog,
   },
 });
 
 if (!device.isDevelopmentBuild) crash.init(config.sentryDsn);
 updates.start();
 
-export { alertModalRef, LanguageProvider };
+export { LanguageProvider };
 
 /** Device language: the first two letters of the locale name. */
 const deviceLanguage = languageOfLocale(device.getLocaleName());
@@ -68,10 +61,7 @@ export const homeServices: HomeServices = {
   crash,
   storage,
   storeReview,
-  dialog: {
-    showAlert: (options) => alertModalRef.current?.showAlert(options),
-    hideAlert: () => alertModalRef.current?.hideAlert(),
-  },
+  dialog: alertDialog,
   appState: AppState,
   foregroundClock: createForegroundClock(),
 };

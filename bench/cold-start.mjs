@@ -4,25 +4,38 @@
 // Variants: a returning user (Home's first log row) and a first start (a new device registers and
 // Home shows its no-contact view), each on loopback and with emulated network latency.
 //   node bench/cold-start.mjs [--runs 5] [--warmup 1] [--reuse] [--timeout 60] [--latency 0,150]
-//     [--users returning,first] [--dsn URL] [--json FILE]
+//     [--users returning,first] [--dsn URL] [--json FILE] [--app-dir DIR] [--base-dir DIR]
 // --reuse serves the exports a previous run left in bench/out/cold-start instead of building again.
-import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
 import { exportBlank, exportWeb, root } from './blank/build.mjs';
+import {
+  bakedApiPort,
+  freePorts,
+  portIsFree,
+  prepareUser,
+  seed,
+  start,
+  startServer,
+  stopAll,
+  waitForHttp,
+} from './cold-start-lib.mjs';
 
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     warmup: { type: 'string', default: '1' },
     reuse: { type: 'boolean', default: false },
+    // Another export of the app to measure (built against a free loopback API port), e.g. an older commit's.
+    'app-dir': { type: 'string' },
+    // An export of the base commit, built against the same API port as the app's: measured in the same
+    // loop, app, base and blank taking turns, so that a change of load on the machine hits all three.
+    'base-dir': { type: 'string' },
     timeout: { type: 'string', default: '60' },
     latency: { type: 'string', default: '0,150' },
     users: { type: 'string', default: 'returning,first' },
@@ -38,147 +51,12 @@ const runs = Math.min(Math.max(Number(values.runs), 1), 20);
 const warmup = Math.min(Math.max(Number(values.warmup), 0), 3);
 const timeoutMs = Math.min(Number(values.timeout), 120) * 1000;
 const out = join(root, 'bench/out/cold-start');
-const appDir = join(out, 'app');
+const appDir = values['app-dir'] ? resolve(values['app-dir']) : join(out, 'app');
 const blankDir = join(out, 'blank');
-const DEVICE_ID_KEY = '@Kelmora:deviceId';
 const ROW = '[data-testid="log-row"]';
 const ROW_TEXT = '[data-testid="log-row-start-time"]';
 const NO_CONTACT = '[data-testid="no-contact-view"]';
 const NO_CONTACT_TEXT = '[data-testid="no-contact-add"]';
-
-// Probes stay open until all are bound, so the ports differ from each other.
-async function freePorts(count) {
-  const probes = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise((bound, reject) => {
-          const probe = createServer();
-          probe.once('error', reject);
-          probe.listen(0, '127.0.0.1', () => bound(probe));
-        }),
-    ),
-  );
-  const ports = probes.map((probe) => probe.address().port);
-  await Promise.all(probes.map((probe) => new Promise((closed) => probe.close(closed))));
-  return ports;
-}
-
-const portIsFree = (port) =>
-  new Promise((resolveFree) => {
-    const probe = createServer();
-    probe.once('error', () => resolveFree(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolveFree(true)));
-  });
-
-/** The API host the export was built against (EXPO_PUBLIC_API_HOST is inlined into the bundle). */
-function bakedApiPort(dir) {
-  const js = join(dir, '_expo/static/js/web');
-  for (const name of readdirSync(js)) {
-    const found = /http:\/\/127\.0\.0\.1:(\d+)/.exec(readFileSync(join(js, name), 'utf8'));
-    if (found) return Number(found[1]);
-  }
-  throw new Error(`no loopback API host in ${dir}`);
-}
-
-const children = [];
-// Each child leads its own process group, so npx and what it starts stop together.
-function start(command, args, env = {}) {
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.log = '';
-  child.stdout.on('data', (chunk) => (child.log += chunk));
-  child.stderr.on('data', (chunk) => (child.log += chunk));
-  children.push(child);
-  return child;
-}
-
-async function stopAll() {
-  const running = children.filter((c) => c.exitCode === null && c.signalCode === null);
-  const exited = running.map((c) => new Promise((done) => c.once('exit', done)));
-  for (const c of running) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
-  const slow = setTimeout(() => {
-    for (const c of running) {
-      try {
-        process.kill(-c.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-  }, 5000);
-  await Promise.all(exited);
-  clearTimeout(slow);
-}
-
-async function waitForHttp(url, child, label) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${label} exited:\n${child.log}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`${label} did not answer at ${url}:\n${child.log}`);
-}
-
-async function call(api, method, path, body, deviceId) {
-  const headers = { 'Content-Type': 'application/json' };
-  if (deviceId) headers.deviceId = deviceId;
-  const res = await fetch(`${api}${path}`, { method, headers, body: JSON.stringify(body) });
-  const data = await res.json().catch(() => undefined);
-  if (!res.ok || data?.success === false) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
-const SEEDED_NUMBER = { number: '12025550143@c.us', name: 'Bench' };
-
-/** A device tracking one number with two online sessions in the last hour (Home's default range). */
-async function seed(api) {
-  const deviceId = randomUUID();
-  const { number, name } = SEEDED_NUMBER;
-  await call(
-    api,
-    'POST',
-    '/api/auth/register',
-    {
-      deviceId,
-      data: {
-        deviceCountry: 'US',
-        locale: 'en',
-        deviceLocale: 'en-US',
-        readableVersion: '1.0.0',
-        carrier: '',
-        isEmulator: false,
-      },
-    },
-    deviceId,
-  );
-  await call(api, 'POST', '/api/track/track-number', { name, number }, deviceId);
-  const ago = (minutes) => new Date(Date.now() - minutes * 60_000).toISOString();
-  await call(api, 'POST', '/dev/reports', {
-    number,
-    reports: [
-      { type: 'available', time: ago(40) },
-      { type: 'unavailable', time: ago(25) },
-      { type: 'available', time: ago(12) },
-      { type: 'unavailable', time: ago(4) },
-    ],
-  });
-  return deviceId;
-}
 
 // Runs in the page before its scripts: notes first contentful paint and the first animation frame in
 // which a log row with its text is on screen and not covered.
@@ -247,27 +125,7 @@ async function measure(browser, url, { deviceId, withRow, latency, endPoint = { 
         uploadThroughput: -1,
       });
     }
-    if (withRow) {
-      // A user who has answered the rating prompt: otherwise its modal covers the screen. A returning
-      // user also has the device id of the seeded device; a first start creates its own.
-      // The returning user chose the seeded number on Home before (the app keeps that choice).
-      await page.addInitScript(
-        ([key, id, selection]) => {
-          if (id) {
-            window.localStorage.setItem(key, id);
-            window.localStorage.setItem(
-              'persist:home',
-              JSON.stringify({
-                selectedTrackingNumber: JSON.stringify(selection),
-                _persist: JSON.stringify({ version: -1, rehydrated: true }),
-              }),
-            );
-          }
-          window.localStorage.setItem('hideRate', 'true');
-        },
-        [DEVICE_ID_KEY, deviceId ?? '', SEEDED_NUMBER],
-      );
-    }
+    if (withRow) await prepareUser(page, deviceId);
     await page.addInitScript(watchPage, withRow ? endPoint : {});
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
     const done = withRow ? 'window.__bench?.row !== undefined' : 'window.__bench?.fcp !== undefined';
@@ -328,7 +186,11 @@ try {
   process.on('SIGINT', () => stopAll().then(() => process.exit(130)));
   const [freeApiPort, appPort, blankPort] = await freePorts(3);
   let apiPort;
-  if (values.reuse && existsSync(join(appDir, 'index.html')) && existsSync(join(blankDir, 'index.html'))) {
+  if (
+    (values.reuse || values['app-dir']) &&
+    existsSync(join(appDir, 'index.html')) &&
+    existsSync(join(blankDir, 'index.html'))
+  ) {
     apiPort = bakedApiPort(appDir);
     if (!(await portIsFree(apiPort)))
       throw new Error(`port ${apiPort} the reused export calls is taken; run without --reuse`);
@@ -344,26 +206,23 @@ try {
     exportBlank(blankDir);
   }
 
+  const baseDir = values['base-dir'] && resolve(values['base-dir']);
+  if (baseDir && bakedApiPort(baseDir) !== apiPort)
+    throw new Error(`${baseDir} calls port ${bakedApiPort(baseDir)}, the app ${apiPort}: build both against one`);
+  const [basePort] = baseDir ? await freePorts(1) : [];
+  const baseOrigin = `http://127.0.0.1:${basePort}`;
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const blankOrigin = `http://127.0.0.1:${blankPort}`;
   const api = `http://127.0.0.1:${apiPort}`;
-  const server = start('npx', ['tsx', 'server/src/main.ts'], {
-    PORT: String(apiPort),
-    HOST: '127.0.0.1',
-    DATABASE_PATH: ':memory:',
-    DEV_CONTROLS: '1',
-    SIM_SPEED: '0',
-    SIM_BACKFILL_DAYS: '0',
-    CORS_ORIGINS: appOrigin,
-    RATE_LIMIT_MAX: '0',
-    LOG_LEVEL: 'warn',
-  });
+  const server = startServer(apiPort, baseDir ? `${appOrigin},${baseOrigin}` : appOrigin);
+  const baseStatic = baseDir && start('node', ['scripts/serve-static.mjs', baseDir, String(basePort)]);
   const appStatic = start('node', ['scripts/serve-static.mjs', appDir, String(appPort)]);
   const blankStatic = start('node', ['scripts/serve-static.mjs', blankDir, String(blankPort)]);
   await Promise.all([
     waitForHttp(`${api}/api/auth/user`, server, 'reference server'),
     waitForHttp(appOrigin, appStatic, 'app static server'),
     waitForHttp(blankOrigin, blankStatic, 'blank static server'),
+    baseStatic && waitForHttp(baseOrigin, baseStatic, 'base static server'),
   ]);
   const deviceId = await seed(api);
 
@@ -378,24 +237,29 @@ try {
       const endPoint = returning ? { row: ROW, rowText: ROW_TEXT } : { row: NO_CONTACT, rowText: NO_CONTACT_TEXT };
       const app = [];
       const blank = [];
+      const base = [];
+      const appRun = (origin, list) => async () =>
+        list.push(
+          await measure(browser, `${origin}/`, {
+            deviceId: returning ? deviceId : undefined,
+            withRow: true,
+            latency,
+            endPoint,
+          }),
+        );
       for (let i = 0; i < warmup + runs; i += 1) {
-        const pair = [
-          async () =>
-            app.push(
-              await measure(browser, `${appOrigin}/`, {
-                deviceId: returning ? deviceId : undefined,
-                withRow: true,
-                latency,
-                endPoint,
-              }),
-            ),
+        const turns = [
+          appRun(appOrigin, app),
           async () => blank.push(await measure(browser, `${blankOrigin}/`, { withRow: false, latency })),
         ];
-        // Alternating the order keeps any drift from favouring one side.
-        for (const run of i % 2 ? pair.reverse() : pair) await run();
+        if (baseDir) turns.push(appRun(baseOrigin, base));
+        // Rotating the order keeps any drift from favouring one side.
+        const order = turns.map((_, k) => turns[(k + i) % turns.length]);
+        for (const run of order) await run();
         if (i < warmup) {
           app.pop();
           blank.pop();
+          base.pop();
         }
       }
       app.forEach((a) => (a.jsGzip = scriptGzip(appDir, a.scripts)));
@@ -426,12 +290,25 @@ try {
         scripts: [...new Set(app.flatMap((a) => a.scripts ?? []))].map((path) => path.split('/').pop()),
       };
       result.ratio = result.app.row / result.blank.fcp;
+      if (baseDir) {
+        base.forEach((a) => (a.jsGzip = scriptGzip(baseDir, a.scripts)));
+        result.base = Object.fromEntries(
+          ['row', 'fcp', 'busy', 'apiStart', 'apiEnd', 'jsEnd', 'jsGzip'].map((k) => [k, mid(base, k)]),
+        );
+        result.base.samples = base.map((a) => a.row);
+        result.baseRatio = result.base.row / result.blank.fcp;
+      }
       result.jsRatio = result.app.jsGzip / result.blank.jsGzip;
       results.push(result);
       console.log(
         `| median | ${kib(result.app.jsGzip)} | ${ms(result.app.busy)} | ${ms(result.app.apiStart)} | ${ms(result.app.apiEnd)} | ${ms(result.app.fcp)} | ${ms(result.app.row)} | ${ms(result.blank.fcp)} |`,
       );
+      if (baseDir)
+        console.log(
+          `| base median | ${kib(result.base.jsGzip)} | ${ms(result.base.busy)} | ${ms(result.base.apiStart)} | ${ms(result.base.apiEnd)} | ${ms(result.base.fcp)} | ${ms(result.base.row)} | ${ms(result.blank.fcp)} |`,
+        );
       console.log(`\nratio app first screen / blank FCP (medians): ${result.ratio.toFixed(2)}×`);
+      if (baseDir) console.log(`ratio base first screen / blank FCP (medians): ${result.baseRatio.toFixed(2)}×`);
       console.log(
         `JS fetched by then, gzip: app ${kib(result.app.jsGzip)}, blank ${kib(result.blank.jsGzip)} (${result.jsRatio.toFixed(2)}×)`,
       );

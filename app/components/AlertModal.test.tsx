@@ -4,8 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../test/render';
 import { ALERT_FADE_DURATION, AlertModal } from './AlertModal';
-import type { AlertModalHandle, AlertOptions } from './alertModalRef';
+import { alertDialog, type AlertModalHandle, type AlertOptions } from './alertModalRef';
 import { buttonMetrics } from './AppButton';
+import { DeferredAlertModal } from './DeferredAlertModal';
 
 // With the native driver stubbed out, the dialog's fades run on the JS timers the test controls.
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper');
@@ -137,5 +138,33 @@ describe('AlertModal', () => {
     expect(screen.getByText('Error')).toBeOnTheScreen();
     expect(screen.queryByTestId('alert-animation')).toBeNull();
     expect(screen.queryByTestId('alert-icon')).toBeNull();
+  });
+});
+
+describe('the dialog created after the first screen', () => {
+  // Unmounted after each case, so the next one starts without a dialog, as the app does.
+  afterEach(() => screen.unmount());
+
+  it('shows a call made before it existed', async () => {
+    alertDialog.showAlert({ title: 'label.error' });
+    await renderWithProviders(<DeferredAlertModal />);
+    await act(async () => undefined);
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+  });
+
+  it('is created once the app is idle, and not drawn before', async () => {
+    await renderWithProviders(<DeferredAlertModal />);
+    expect(screen.queryByTestId('alert-modal')).toBeNull();
+    await act(() => jest.runOnlyPendingTimers());
+    await act(() => alertDialog.showAlert({ title: 'label.error' }));
+    expect(screen.getByText('Error')).toBeOnTheScreen();
+  });
+
+  it('drops a call taken back before it existed', async () => {
+    alertDialog.showAlert({ title: 'label.error' });
+    alertDialog.hideAlert();
+    await renderWithProviders(<DeferredAlertModal />);
+    await act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByText('Error')).toBeNull();
   });
 });

@@ -35,7 +35,7 @@ export interface AlertModalProps {
   ref?: Ref<AlertModalHandle>;
 }
 
-/** The app's one dialog for results, errors and questions; reached through `alertModalRef`. */
+/** The app's one dialog for results, errors and questions; reached through `alertDialog`. */
 export function AlertModal({ ref }: AlertModalProps) {
   const roles = useColors();
   const { display } = useTexts();

@@ -1,4 +1,4 @@
-import { call, put, spawn, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { call, getContext, put, spawn, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
 import { numbersOf, userIn } from '../api/reply';
 import type { RegistrationRecord } from '../api/types';
@@ -8,6 +8,7 @@ import { addTrackingNumbers, setSelectedTrackingNumber } from '../store/home';
 import { setUser } from '../store/user';
 import { service } from './effects';
 import { prefetchSavedReports } from './reportsPrefetch';
+import type { StartRequests } from './startRequests';
 
 /** The language part of a locale name: the text before its first "-". */
 export const languagePart = (localeName: string) => localeName.split('-')[0];
@@ -63,9 +64,14 @@ export function* initFlow() {
         readableVersion: device.getReadableVersion(),
       }),
     );
+    // The first run takes the answers already on their way; a later one (a retry) asks afresh.
+    const early: StartRequests | undefined = yield getContext('startRequests');
+    const sentEarly = early?.takeUser();
     // Detached: the start-up does not wait for it, and Home takes its answer when it asks.
-    yield spawn(prefetchSavedReports);
-    const answer: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser);
+    if (!sentEarly) yield spawn(prefetchSavedReports);
+    const answer: SagaReturnType<typeof api.Auth.GetUser> = sentEarly
+      ? yield call(() => sentEarly)
+      : yield call(api.Auth.GetUser);
     const user = userIn(answer);
     if (user) {
       yield put(setUser(user));

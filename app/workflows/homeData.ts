@@ -19,7 +19,7 @@ import {
 } from '../store/home';
 import { setUser } from '../store/user';
 import { service } from './effects';
-import type { ReportsPrefetch } from './reportsPrefetch';
+import type { ReportsPrefetch } from './heldAnswers';
 
 export function* getReportsFlow({ number, tab }: GetReportsRequestAction) {
   try {

@@ -1,8 +1,18 @@
 import type { Range } from '../api/types';
 import { initStart } from '../store/common';
 import { getReportsRequest } from '../store/home';
-import { answer, makeNumber, makeReport, makeUser, memoryStorage, settle, startStore } from '../test/workflowHarness';
-import { PREFETCH_FRESH_MS } from './reportsPrefetch';
+import {
+  answer,
+  fakeApi,
+  makeNumber,
+  makeReport,
+  makeUser,
+  memoryStorage,
+  settle,
+  startStore,
+} from '../test/workflowHarness';
+import { PREFETCH_FRESH_MS } from './heldAnswers';
+import { sendStartRequests } from './startRequests';
 
 const saved = makeNumber('905551111111', 'Saved');
 const other = makeNumber('905552222222', 'Other');
@@ -87,6 +97,83 @@ describe('reports prefetch at start-up', () => {
     const h = await returningStart(selection);
     await h.release();
     expect(h.api.Reports.Get).not.toHaveBeenCalled();
+  });
+});
+
+describe('requests sent before the store exists', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The early requests, then the store over the same storage after `laterMs`. */
+  async function earlyStart(selection: unknown = saved, laterMs = 0) {
+    const storage = storageWithSelection(selection);
+    const api = fakeApi();
+    api.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ trackingNumbers: [other, saved] }) }));
+    api.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ trackingNumbers: [saved] }) }));
+    api.Reports.Get.mockResolvedValueOnce(answer({ activityLogs: prefetchedLogs }));
+    api.Reports.Get.mockResolvedValue(answer({ activityLogs: freshLogs }));
+    const startRequests = sendStartRequests({ api, storage });
+    await settle();
+    const sent = { user: api.Auth.GetUser.mock.calls.length, reports: [...api.Reports.Get.mock.calls] };
+    const start = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => start + laterMs);
+    const h = startStore({ api, startRequests }, storage);
+    await settle();
+    h.store.dispatch(initStart());
+    await settle(10);
+    return { ...h, sent };
+  }
+
+  it('leave at once, and the start-up and Home take their answers instead of asking again', async () => {
+    const h = await earlyStart();
+    expect(h.sent).toEqual({ user: 1, reports: [[{ number: '905551111111', range: 'now' }]] });
+    expect(h.api.Auth.GetUser).toHaveBeenCalledTimes(1);
+    expect(h.store.getState().home.trackingNumbers).toEqual([other, saved]);
+    expect(h.services.navigation.resetSwitch).toHaveBeenCalledWith('Main', 'Tabs');
+
+    h.store.dispatch(getReportsRequest(saved.number, 'now'));
+    await settle();
+    expect(h.api.Reports.Get).toHaveBeenCalledTimes(1);
+    expect(h.store.getState().home.reports).toEqual(prefetchedLogs);
+  });
+
+  it('are not used once stale: the start-up and Home ask the server again', async () => {
+    const h = await earlyStart(saved, PREFETCH_FRESH_MS + 1);
+    expect(h.api.Auth.GetUser).toHaveBeenCalledTimes(2);
+    expect(h.store.getState().home.trackingNumbers).toEqual([saved]);
+    h.store.dispatch(getReportsRequest(saved.number, 'now'));
+    await settle();
+    expect(h.api.Reports.Get).toHaveBeenLastCalledWith({ number: '905551111111', range: 'now' });
+    expect(h.store.getState().home.reports).toEqual(freshLogs);
+  });
+
+  it('serve the first start-up run only: a retry asks for the user again', async () => {
+    const h = await earlyStart();
+    h.store.dispatch(initStart());
+    await settle(10);
+    expect(h.api.Auth.GetUser).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no saved selection (a first start)', null],
+    ['a saved selection of the wrong shape', { number: 5 }],
+  ])('ask for no reports with %s', async (_name, selection) => {
+    const h = await earlyStart(selection);
+    expect(h.sent.reports).toEqual([]);
+  });
+
+  it('fail without an unhandled rejection, and the start-up still ends', async () => {
+    const storage = storageWithSelection(saved);
+    const api = fakeApi();
+    api.Auth.GetUser.mockRejectedValueOnce(new Error('offline'));
+    api.Reports.Get.mockRejectedValueOnce(new Error('offline'));
+    const startRequests = sendStartRequests({ api, storage });
+    await settle();
+    const h = startStore({ api, startRequests }, storage);
+    await settle();
+    h.store.dispatch(initStart());
+    await settle(10);
+    expect(h.services.crash.captureException).toHaveBeenCalledWith(new Error('offline'));
+    expect(h.types()).toContain('COMMON/INIT_FINISH');
   });
 });
 

@@ -1,4 +1,4 @@
-import { all, fork, select, setContext, take } from 'redux-saga/effects';
+import { all, fork, getContext, select, setContext, take } from 'redux-saga/effects';
 
 import { COMMON } from '../store/common';
 import { HOME, type HomeState } from '../store/home';
@@ -6,7 +6,8 @@ import { watchCommon } from './common';
 import { watchContactUs } from './contactUs';
 import { service } from './effects';
 import { watchHomeData } from './homeData';
-import { createReportsPrefetch } from './reportsPrefetch';
+import { createReportsPrefetch } from './heldAnswers';
+import type { StartRequests } from './startRequests';
 import { watchTracking } from './tracking';
 
 /** Starts what the first screen does not need (crash reporting, the live socket) once it has its data. */
@@ -25,7 +26,8 @@ export function* afterFirstScreen() {
 }
 
 export function* rootWorkflow() {
-  yield setContext({ reportsPrefetch: createReportsPrefetch() });
+  const early: StartRequests | undefined = yield getContext('startRequests');
+  yield setContext({ reportsPrefetch: early?.reports ?? createReportsPrefetch() });
   yield fork(watchCommon);
   yield fork(afterFirstScreen);
   // A repeat of INIT_FINISH (the root component shown again) would start a second set of

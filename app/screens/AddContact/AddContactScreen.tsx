@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 import { parseTypedNumber } from '../../api/internationalNumber';
 import { trackedNumberOf } from '../../api/trackedNumber';
 import { AppText } from '../../components/AppText';
-import { alertModalRef } from '../../components/alertModalRef';
+import { alertDialog } from '../../components/alertModalRef';
 import { useTexts } from '../../i18n/useTexts';
 import { alertBox } from '../../platform/alertBox';
 import { analytics } from '../../platform/analytics';
@@ -58,12 +58,12 @@ export function AddContactScreen() {
     const parsed = parseTypedNumber(country.callingCode, phone);
     if (!parsed) return;
     const international = parsed.formatInternational();
-    const hide = () => alertModalRef.current?.hideAlert();
+    const hide = () => alertDialog.hideAlert();
     const clearFields = () => {
       setName('');
       setPhone('');
     };
-    alertModalRef.current?.showAlert({
+    alertDialog.showAlert({
       icon: 'info',
       iconColor: colors.warning,
       title: format('label.areYouSureAddNumber', {

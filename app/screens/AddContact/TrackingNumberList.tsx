@@ -5,7 +5,7 @@ import { internationalOf } from '../../api/internationalNumber';
 import type { TrackingNumber } from '../../api/types';
 import { AppButton } from '../../components/AppButton';
 import { AppText } from '../../components/AppText';
-import { alertModalRef } from '../../components/alertModalRef';
+import { alertDialog } from '../../components/alertModalRef';
 import { useTexts } from '../../i18n/useTexts';
 import { analytics } from '../../platform/analytics';
 import { colors, spaces, typeScale, useColors } from '../../theme';
@@ -25,8 +25,8 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
   const { display } = useTexts();
   const roles = useColors();
   const handleStopTrackingNumber = (trackingNumber: TrackingNumber) => {
-    const hide = () => alertModalRef.current?.hideAlert();
-    alertModalRef.current?.showAlert({
+    const hide = () => alertDialog.hideAlert();
+    alertDialog.showAlert({
       icon: 'alert-triangle',
       iconColor: colors.caution,
       title: 'label.areYouSureRemoveNumber',
