@@ -25,6 +25,7 @@ const esmPackages = [
   'engine.io-client',
   'socket.io-parser',
   'engine.io-parser',
+  'ky',
 ];
 
 /** @type {import('jest').Config} */

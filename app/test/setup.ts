@@ -48,3 +48,6 @@ jest.mock('@react-native-firebase/analytics', () => {
       (instance.logEvent as (...args: unknown[]) => Promise<void>)(name, params),
   };
 });
+// Set by app/test/nodeEnvironment.js for the tests that send real requests.
+const { __nodeFetch } = globalThis as { __nodeFetch?: typeof fetch };
+if (__nodeFetch) globalThis.fetch = __nodeFetch;
