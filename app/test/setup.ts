@@ -1,3 +1,5 @@
+import { installTestFetch } from './noServerFetch';
+
 /* global jest */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -48,6 +50,4 @@ jest.mock('@react-native-firebase/analytics', () => {
       (instance.logEvent as (...args: unknown[]) => Promise<void>)(name, params),
   };
 });
-// Set by app/test/nodeEnvironment.js for the tests that send real requests.
-const { __nodeFetch } = globalThis as { __nodeFetch?: typeof fetch };
-if (__nodeFetch) globalThis.fetch = __nodeFetch;
+installTestFetch();
