@@ -118,14 +118,16 @@ export function createHttpClient({ baseURL, getDeviceId, crash, timeout = 30000 
   // The JSON defaults go on every request; a caller's headers add to them, and the request step sets `deviceId`.
   const send: HttpClient['send'] = async ({ method, url, params, data, headers }) => {
     try {
-      const response = await client(url, {
+      const pending = client(url, {
         method,
         searchParams: params,
         // A GET carries no body, as browsers send it.
         body: method === 'get' || data === undefined ? undefined : JSON.stringify(data),
         headers: { ...DEFAULT_HEADERS, ...headers },
       });
-      const body = await response.text();
+      const response = await pending;
+      // Read through the client so that a body that stalls after the headers times out too.
+      const body = await pending.text();
       if (response.status === 404) crash.captureMessage('HTTP 404', { status: 404, url });
       return {
         ok: response.status >= 200 && response.status <= 399,
