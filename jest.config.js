@@ -25,6 +25,7 @@ const esmPackages = [
   'engine.io-client',
   'socket.io-parser',
   'engine.io-parser',
+  'ky',
 ];
 
 /** @type {import('jest').Config} */
@@ -36,6 +37,8 @@ module.exports = {
   moduleNameMapper: {
     '^d3-shape$': '<rootDir>/node_modules/d3-shape/dist/d3-shape.js',
     '^d3-path$': '<rootDir>/node_modules/d3-path/dist/d3-path.js',
+    // Jest does not transform .mjs; the package's CommonJS build is the same icons.
+    '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },
   // The first test of a file pays for transforming its imports, slow on a cold cache in CI.
   testTimeout: 30000,

@@ -3,12 +3,13 @@
 // branch left main), one bench at a time with the two sides back to back. Rewrites the summary table
 // in bench/RESULTS.md and the live-latency section (after only).
 //   npm run bench -- [--base REV] [--runs 5] [--server-seconds 10] [--no-live] [--keep]
-import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { addBaseWorktree, git, removeBaseWorktree } from './base-worktree.mjs';
 import { root } from './blank/build.mjs';
 
 const { values } = parseArgs({
@@ -20,7 +21,6 @@ const { values } = parseArgs({
     keep: { type: 'boolean', default: false },
   },
 });
-const git = (...args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
 const baseRev = values.base ?? git('merge-base', 'HEAD', 'main');
 const base = git('rev-parse', '--short', baseRev);
 const head = git('rev-parse', '--short', 'HEAD');
@@ -65,13 +65,8 @@ const benches = {
 const results = { before: {}, after: {} };
 try {
   console.error(`before: ${base} (worktree in ${baseDir}); after: ${head}${dirty ? ' with uncommitted changes' : ''}`);
-  git('worktree', 'add', '--detach', baseDir, baseRev);
-  symlinkSync(join(root, 'node_modules'), join(baseDir, 'node_modules'), 'dir');
   // The same measuring code on both sides; outputs stay in each tree's bench/out.
-  cpSync(join(root, 'bench'), join(baseDir, 'bench'), {
-    recursive: true,
-    filter: (path) => !path.includes(`${join(root, 'bench', 'out')}`),
-  });
+  addBaseWorktree(baseDir, baseRev);
   for (const [name, bench] of Object.entries(benches)) {
     results.before[name] = bench(baseDir);
     results.after[name] = bench(root);
@@ -80,14 +75,7 @@ try {
     run(root, 'node', ['--import', 'tsx', 'bench/live-latency.mjs', '--write'], { capture: false });
   }
 } finally {
-  if (!values.keep && existsSync(baseDir)) {
-    try {
-      git('worktree', 'remove', '--force', baseDir);
-    } catch {
-      rmSync(baseDir, { recursive: true, force: true });
-      git('worktree', 'prune');
-    }
-  }
+  if (!values.keep) removeBaseWorktree(baseDir);
   if (!values.keep) rmSync(work, { recursive: true, force: true });
 }
 writeFileSync(join(root, 'bench/out/run-all.json'), JSON.stringify({ base, head, dirty, results }, null, 2));

@@ -206,7 +206,7 @@ test('Welcome, while the start-up waits for the server', async ({ page }) => {
  * Texts inside `container` that are cut: drawn past the container's edges or the window's sides (its
  * foot too, for what does not scroll), or holding
  * more than their box shows. React Native Web draws each text as a div with dir="auto"; icons are
- * such divs too, holding one private-use glyph, and do not take part. The raised add button stands
+ * drawn as SVG and do not take part. The raised add button stands
  * above its item on purpose.
  */
 async function cutTexts(page: Page, container: string, scrolls = false) {

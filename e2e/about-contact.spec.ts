@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
@@ -14,14 +13,6 @@ async function openAbout(page: Page) {
     .click();
   await expect(page.getByTestId('about-screen')).toBeVisible();
 }
-
-const featherGlyphs: Record<string, number> = JSON.parse(
-  readFileSync(
-    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json'),
-    'utf8',
-  ),
-);
-const glyph = (name: string) => String.fromCodePoint(featherGlyphs[name]);
 
 const field = (page: Page, id: 'contact-full-name' | 'contact-email' | 'contact-message') => page.getByTestId(id);
 
@@ -63,7 +54,8 @@ test('the contact-us form checks its fields, sends a message to the server and e
   await page.getByRole('button', { name: 'CONTACT US' }).click();
   await expect(page.getByTestId('contact-us-screen')).toBeVisible();
   await expect(page.getByText('Contact Us', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('contact-us-chevron')).toHaveText(glyph('chevron-left'));
+  await expect(page.getByTestId('icon-chevron-left')).toBeVisible();
+  await expect(page.getByTestId('icon-chevron-right')).toHaveCount(0);
 
   await page.getByTestId('contact-submit').click();
   await expect.poll(() => dialogs.at(-1)).toBe('Error\n\nAll fields is required');
@@ -134,7 +126,8 @@ test.describe('in Arabic', () => {
     await page.getByRole('button', { name: 'الإتصال بنا' }).click();
     await expect(page.getByTestId('contact-us-screen')).toBeVisible();
     await expect(page.getByText('اتصل بنا', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('contact-us-chevron')).toHaveText(glyph('chevron-right'));
+    await expect(page.getByTestId('icon-chevron-right')).toBeVisible();
+    await expect(page.getByTestId('icon-chevron-left')).toHaveCount(0);
     const back = await page.getByTestId('contact-us-back').boundingBox();
     const title = await page.getByText('اتصل بنا', { exact: true }).boundingBox();
     expect(back && title && back.x > title.x).toBe(true);

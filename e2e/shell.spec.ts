@@ -70,6 +70,15 @@ for (const language of LANGUAGES) {
       expect(first && last && (language.rtl ? first.x > last.x : first.x < last.x)).toBe(true);
       await expect(page.locator('html')).toHaveAttribute('dir', language.rtl ? 'rtl' : 'ltr');
 
+      // Each tab's icon is drawn on top, the raised one over its gradient too.
+      for (const name of ['activity', 'plus', 'info']) {
+        const onTop = await page.getByTestId(`icon-${name}`).evaluate((icon) => {
+          const box = icon.getBoundingClientRect();
+          return icon.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        });
+        expect({ name, onTop }).toEqual({ name, onTop: true });
+      }
+
       await shootTabBar(page, `tab-bar-${language.code}`);
     });
 

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./app/test/nodeEnvironment.js
  */
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +26,11 @@ beforeAll(async () => {
       seen.push({ method: req.method, url: req.url, headers: req.headers, body });
       const match = /\/status\/(\d+)/.exec(req.url ?? '');
       if (req.url?.includes('/hang')) return; // never answers
+      if (req.url?.includes('/stall')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"echo":'); // the rest never comes
+        return;
+      }
       if (req.url?.includes('/text')) {
         res.writeHead(200, { 'Content-Type': 'text/plain' });
         res.end('OK');
@@ -79,12 +84,20 @@ describe('status classification', () => {
     expect(reports()).toBe(reported);
   });
 
-  it('turns no answer (time-out) and no connection into reported failure values', async () => {
+  it('turns no answer or a stalled body (time-out), no connection and a failed request step into reported failure values', async () => {
     const { http, crash } = makeClient(200);
-    expect((await http.request({ url: 'hang' })).ok).toBeUndefined();
+    expect(await http.request({ url: 'hang' })).toMatchObject({ problem: 'TIMEOUT' });
+    expect(await http.request({ url: 'stall' })).toMatchObject({ problem: 'TIMEOUT' });
     const closed = createHttpClient({ baseURL: 'http://127.0.0.1:1/api/', getDeviceId: () => 'x', crash });
-    expect((await closed.request({ url: 'auth/user' })).ok).toBeUndefined();
-    expect(crash.captureException).toHaveBeenCalledTimes(2);
+    expect(await closed.request({ url: 'auth/user' })).toMatchObject({ problem: 'NETWORK_ERROR' });
+    const noDevice = createHttpClient({
+      baseURL: base,
+      getDeviceId: () => Promise.reject(new Error('storage unavailable')),
+      crash,
+    });
+    expect(await noDevice.request({ url: 'auth/user' })).toMatchObject({ problem: 'NETWORK_ERROR' });
+    expect(crash.captureException).toHaveBeenCalledTimes(4);
+    expect(seen).toHaveLength(2);
   });
 
   it('keeps a body that is not JSON as its text', async () => {

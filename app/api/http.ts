@@ -1,4 +1,4 @@
-import { AxiosError, create, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import ky, { isHTTPError, isTimeoutError } from 'ky';
 
 import type { CrashService } from '../platform/types';
 
@@ -56,8 +56,7 @@ export function fillUrl(template: string, urlVariables: Record<string, string | 
   return url;
 }
 
-const lenientJson = (body: unknown) => {
-  if (typeof body !== 'string') return body;
+const lenientJson = (body: string): unknown => {
   try {
     return JSON.parse(body);
   } catch {
@@ -68,28 +67,22 @@ const lenientJson = (body: unknown) => {
 const isAccepted = (status: number) => status >= 200 && status < 500 && status !== 401;
 
 function describeFailure(error: unknown): ApiFailure {
-  if (error instanceof AxiosError) {
-    const status = error.response?.status;
+  if (isHTTPError(error)) {
+    const { status } = error.response;
     if (status === 401) return { problem: 'UNAUTHORIZED', status, message: 'Unauthorized' };
-    if (status !== undefined && status >= 500)
-      return { problem: 'SERVER_ERROR', status, message: `Server error ${status}` };
-    if (status !== undefined) return { problem: 'UNEXPECTED_STATUS', status, message: `Unexpected status ${status}` };
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
-      return { problem: 'TIMEOUT', message: 'Request timed out' };
-    }
+    if (status >= 500) return { problem: 'SERVER_ERROR', status, message: `Server error ${status}` };
+    return { problem: 'UNEXPECTED_STATUS', status, message: `Unexpected status ${status}` };
   }
+  if (isTimeoutError(error)) return { problem: 'TIMEOUT', message: 'Request timed out' };
   return { problem: 'NETWORK_ERROR', message: error instanceof Error ? error.message : 'Network error' };
 }
 
-// Crash reports get a plain summary: the axios error carries the request headers, and with them the device id.
-function crashSummary(error: unknown, failure: ApiFailure) {
-  const cfg = error instanceof AxiosError ? error.config : undefined;
+// Crash reports get a plain summary built from what the caller asked for: the client's errors carry the
+// request, and with it the device id header and the query.
+function crashSummary(failure: ApiFailure, method: Method, url: string) {
   const report = new Error(`Request failed: ${failure.message}`);
   report.name = 'ApiFailure';
-  return {
-    report,
-    extra: { problem: failure.problem, status: failure.status, method: cfg?.method, url: cfg?.url },
-  };
+  return { report, extra: { problem: failure.problem, status: failure.status, method, url } };
 }
 
 export interface HttpClient {
@@ -107,49 +100,45 @@ export interface HttpClient {
 }
 
 export function createHttpClient({ baseURL, getDeviceId, crash, timeout = 30000 }: HttpClientOptions): HttpClient {
-  const instance = create({
-    baseURL,
+  const client = ky.create({
+    baseUrl: baseURL,
     timeout,
-    validateStatus: isAccepted,
-    transformResponse: [lenientJson],
+    // One attempt per call: the workflows decide what happens after a failure.
+    retry: 0,
+    throwHttpErrors: (status) => !isAccepted(status),
+    hooks: {
+      beforeRequest: [
+        async ({ request }) => {
+          request.headers.set('deviceId', await getDeviceId());
+        },
+      ],
+    },
   });
 
-  // Only this layer's defaults decide the Accept header.
-  delete instance.defaults.headers.common.Accept;
-
-  instance.interceptors.request.use(async (cfg: InternalAxiosRequestConfig) => {
-    cfg.headers.set('deviceId', await getDeviceId());
-    return cfg;
-  });
-
-  instance.interceptors.response.use(
-    (response: AxiosResponse) => {
-      if (response.status === 404) crash.captureMessage('HTTP 404', { status: 404, url: response.config.url });
-      const answer: ApiResponse = {
-        ok: response.status >= 200 && response.status <= 399,
-        status: response.status,
-        data: response.data,
-      };
-      return answer as unknown as AxiosResponse;
-    },
-    (error: unknown) => {
-      const failure = describeFailure(error);
-      if (failure.status === 401) crash.captureMessage('HTTP 401', { status: 401 });
-      const { report, extra } = crashSummary(error, failure);
-      crash.captureException(report, extra);
-      return failure;
-    },
-  );
-
-  // The JSON defaults go on every request; a caller's headers add to them, and the request step adds `deviceId`.
+  // The JSON defaults go on every request; a caller's headers add to them, and the request step sets `deviceId`.
   const send: HttpClient['send'] = async ({ method, url, params, data, headers }) => {
     try {
-      const result = await instance.request({ method, url, params, data, headers: { ...DEFAULT_HEADERS, ...headers } });
-      return result as unknown as ApiResult<never>;
+      const pending = client(url, {
+        method,
+        searchParams: params,
+        // A GET carries no body, as browsers send it.
+        body: method === 'get' || data === undefined ? undefined : JSON.stringify(data),
+        headers: { ...DEFAULT_HEADERS, ...headers },
+      });
+      const response = await pending;
+      // Read through the client so that a body that stalls after the headers times out too.
+      const body = await pending.text();
+      if (response.status === 404) crash.captureMessage('HTTP 404', { status: 404, url });
+      return {
+        ok: response.status >= 200 && response.status <= 399,
+        status: response.status,
+        data: lenientJson(body) as never,
+      };
     } catch (error) {
-      // Errors thrown before the request left (the request step failing): still a failure value.
       const failure = describeFailure(error);
-      crash.captureException(crashSummary(error, failure).report, { problem: failure.problem });
+      if (failure.status === 401) crash.captureMessage('HTTP 401', { status: 401 });
+      const { report, extra } = crashSummary(failure, method, url);
+      crash.captureException(report, extra);
       return failure;
     }
   };

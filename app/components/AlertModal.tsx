@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Animated,
@@ -16,6 +15,7 @@ import {
 
 import { useTexts } from '../i18n/useTexts';
 import { colors, typeScale, useColors } from '../theme';
+import { Icon, isIconName } from './Icon';
 import { alertAnimations, isAlertAnimationName, loopingAnimations } from './alertAnimations';
 import type { AlertButtonOptions, AlertModalHandle, AlertOptions } from './alertModalRef';
 import { AnimationPlayer } from './AnimationPlayer';
@@ -27,9 +27,6 @@ export const ALERT_FADE_DURATION = 150;
 const CARD_MARGIN = 24;
 
 const EMPTY_OPTIONS: AlertOptions = { title: '', message: '', buttons: [] };
-
-const isIconName = (name: string): name is keyof typeof Feather.glyphMap =>
-  Object.prototype.hasOwnProperty.call(Feather.glyphMap, name);
 
 export interface AlertModalProps {
   ref?: Ref<AlertModalHandle>;
@@ -131,7 +128,7 @@ export function AlertModal({ ref }: AlertModalProps) {
                 />
               ) : null}
               {icon && isIconName(icon) ? (
-                <Feather name={icon} size={52} color={iconColor} style={styles.icon} testID="alert-icon" />
+                <Icon name={icon} size={52} color={iconColor} style={styles.icon} testID="alert-icon" />
               ) : null}
               {title ? (
                 <AppText id={title} center color={colors.text} size={typeScale.heading} testID="alert-title" />

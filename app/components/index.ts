@@ -9,3 +9,4 @@ export { DrawingSurface, type DrawingSurfaceProps } from './DrawingSurface';
 export { FloatingLabelInput, type FloatingLabelInputProps } from './FloatingLabelInput';
 export { GradientRect, type GradientRectProps } from './GradientRect';
 export { LeftToRight } from './LeftToRight';
+export { Icon, isIconName, type IconName, type IconProps } from './Icon';

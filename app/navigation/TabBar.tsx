@@ -1,13 +1,10 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, DrawingSurface, GradientRect } from '../components';
+import { AppText, DrawingSurface, GradientRect, Icon, type IconName } from '../components';
 import { useTexts } from '../i18n/useTexts';
 import { colors, useColors } from '../theme';
-
-type IconName = keyof typeof Feather.glyphMap;
 
 const ITEMS: Record<string, { icon: IconName; labelId: string }> = {
   Home: { icon: 'activity', labelId: 'label.logs' },
@@ -78,11 +75,11 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
                 <DrawingSurface width={RAISED_SIZE} height={RAISED_SIZE} style={StyleSheet.absoluteFill}>
                   <GradientRect width={RAISED_SIZE} height={RAISED_SIZE} rx={RAISED_SIZE} ry={RAISED_SIZE} />
                 </DrawingSurface>
-                <Feather name={item.icon} size={30} color={colors.textOnColor} />
+                <Icon name={item.icon} size={30} color={colors.textOnColor} style={styles.overGradient} />
               </View>
             ) : null}
             {/* Same-sized icon boxes keep all labels on one line; the raised circle stands over its box. */}
-            <View style={styles.iconSlot}>{raised ? null : <Feather name={item.icon} size={30} color={tint} />}</View>
+            <View style={styles.iconSlot}>{raised ? null : <Icon name={item.icon} size={30} color={tint} />}</View>
             <AppText
               id={item.labelId}
               center
@@ -118,6 +115,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Browsers paint a positioned element over later ones that are not: the gradient is absolute.
+  overGradient: { position: 'relative' },
   iconSlot: {
     width: 30,
     height: 30,

@@ -5,7 +5,7 @@ import type { CrashService } from './types';
 
 // The SDK's module is evaluated only when reporting starts, after the first screen.
 const reporter = deferredCrash(async (dsn) => {
-  const Sentry = await import('@sentry/react-native');
+  const Sentry = await import('./crashSdk');
   Sentry.init({
     dsn,
     sendDefaultPii: false,

@@ -5,7 +5,7 @@ import type { CrashService } from './types';
 
 // The browser SDK is heavy: it is fetched as its own chunk, after the first screen, and only with a DSN.
 const reporter = deferredCrash(async (dsn) => {
-  const sdk = await import('@sentry/browser');
+  const sdk = await import('./crashSdk.web');
   sdk.init({
     dsn,
     sendDefaultPii: false,

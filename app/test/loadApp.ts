@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { Api } from '../api/endpoints';
 import type { PushService } from '../platform/types';
 import type { RootState } from '../store';
+import { installTestFetch } from './noServerFetch';
 import { fakeDevice, type memoryStorage } from './workflowHarness';
 
 // One React for the renderer and every freshly loaded copy of the app.
@@ -68,6 +69,7 @@ export function loadFreshApp({ storage, localeName = 'en-US', allowRTL = jest.fn
   }));
   // The app's modules, loaded afresh after the reset.
   const bootstrap = require('../bootstrap');
+  installTestFetch();
   const dispatched: string[] = [];
   const original = bootstrap.store.dispatch;
   bootstrap.store.dispatch = (action: { type: string }) => {

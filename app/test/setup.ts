@@ -1,3 +1,5 @@
+import { installTestFetch } from './noServerFetch';
+
 /* global jest */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -48,3 +50,4 @@ jest.mock('@react-native-firebase/analytics', () => {
       (instance.logEvent as (...args: unknown[]) => Promise<void>)(name, params),
   };
 });
+installTestFetch();

@@ -16,16 +16,23 @@ describe('web bundle', () => {
   it('reaches no native-only SDK from a .web.ts file, and the browser crash SDK only lazily', () => {
     const web = sources.filter((name) => name.endsWith('.web.ts'));
     expect(web.length).toBeGreaterThan(5);
+    // crashSdk names the browser SDK's calls for the bundler; it is reached only through a dynamic import.
+    const mayNameBrowserSdk = (name: string) => name === 'crashSdk.web.ts';
     for (const name of web) {
       expect({
         name,
-        imports: staticImports(read(name)).filter((from) => WEB_FORBIDDEN.test(from) || from.startsWith('@sentry/')),
+        imports: staticImports(read(name)).filter(
+          (from) => WEB_FORBIDDEN.test(from) || (from.startsWith('@sentry/') && !mayNameBrowserSdk(name)),
+        ),
       }).toEqual({
         name,
         imports: [],
       });
     }
-    expect(read('crash.web.ts')).toContain("import('@sentry/browser')");
+    expect(read('crash.web.ts')).toContain("import('./crashSdk.web')");
+    expect(sources.filter((name) => staticImports(read(name)).some((from) => from.startsWith('./crashSdk')))).toEqual(
+      [],
+    );
   });
 
   it('gives every native file that imports a native-only SDK a web sibling', () => {

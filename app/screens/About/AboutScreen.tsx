@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -7,6 +6,7 @@ import { Linking, Platform, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { AppButton } from '../../components/AppButton';
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/Icon';
 import { config } from '../../config';
 import { useTexts } from '../../i18n/useTexts';
 import type { MainParamList, TabsParamList } from '../../navigation/routes';
@@ -89,7 +89,7 @@ export function AboutScreen({ navigation }: Props) {
             testID="about-copy-id"
             style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
           >
-            <Feather name="copy" size={20} color={colors.title} />
+            <Icon name="copy" size={20} color={colors.title} />
           </Pressable>
         </View>
         <View style={styles.row}>

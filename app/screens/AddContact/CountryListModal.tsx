@@ -1,9 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/Icon';
 import { useTexts } from '../../i18n/useTexts';
 import { colors, typeScale, useColors } from '../../theme';
 import { countryList, filterCountries, type Country, type CountryEntry } from './countries';
@@ -66,7 +66,7 @@ function CountryList({ onSelect, onClose }: Omit<CountryListModalProps, 'visible
           accessibilityLabel={raw('label.close')}
           testID="country-list-close"
         >
-          <Feather name="x" size={26} color={colors.text} />
+          <Icon name="x" size={26} color={colors.text} />
         </Pressable>
         <TextInput
           value={query}

@@ -1,14 +1,14 @@
-import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { Icon, type IconName } from '../../components/Icon';
 import { LeftToRight } from '../../components/LeftToRight';
 import { useTexts } from '../../i18n/useTexts';
 import { colors, typeScale } from '../../theme';
 
 export interface OptionRowProps {
   labelId: string;
-  iconName?: keyof typeof Feather.glyphMap;
+  iconName?: IconName;
   iconOptions?: { size?: number; color?: string };
   input: { value: unknown; onChange?: (value: boolean) => void };
   testID?: string;
@@ -19,7 +19,7 @@ export function OptionRow({ labelId, iconName, iconOptions, input, testID }: Opt
   const { display } = useTexts();
   return (
     <View style={styles.row} testID={testID}>
-      {iconName ? <Feather name={iconName} size={iconOptions?.size} color={iconOptions?.color ?? colors.text} /> : null}
+      {iconName ? <Icon name={iconName} size={iconOptions?.size} color={iconOptions?.color ?? colors.text} /> : null}
       <AppText id={labelId} style={styles.label} />
       {/* Browsers lay a switch out from the page direction and part its thumb from the track in Arabic. */}
       <LeftToRight>

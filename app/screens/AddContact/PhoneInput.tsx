@@ -1,8 +1,8 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/Icon';
 import { FloatingLabelInput } from '../../components/FloatingLabelInput';
 import { LeftToRight } from '../../components/LeftToRight';
 import { useTexts } from '../../i18n/useTexts';
@@ -73,7 +73,7 @@ export function PhoneInput({
         <AppText style={styles.callingCode} testID="country-selector-code">
           {callingCode}
         </AppText>
-        <Feather name="chevron-down" size={16} color={roles.mutedText} />
+        <Icon name="chevron-down" size={16} color={roles.mutedText} />
         <View style={styles.rule} />
       </Pressable>
       <CountryListModal visible={listOpen} onSelect={handleSelect} onClose={() => setListOpen(false)} />

@@ -1,10 +1,10 @@
-import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, View } from 'react-native';
 
 import { internationalOf } from '../../api/internationalNumber';
 import type { TrackingNumber } from '../../api/types';
 import { AppButton } from '../../components/AppButton';
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/Icon';
 import { alertDialog } from '../../components/alertModalRef';
 import { useTexts } from '../../i18n/useTexts';
 import { analytics } from '../../platform/analytics';
@@ -50,7 +50,7 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
           style={styles.card}
           testID={`tracking-number-${trackingNumber.number}`}
         >
-          <Feather name="user" size={22} color={colors.accent} />
+          <Icon name="user" size={22} color={colors.accent} />
           <View style={styles.texts}>
             <AppText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
               {trackingNumber.name}

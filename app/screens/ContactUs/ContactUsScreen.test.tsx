@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { alertBox } from '../../platform/alertBox';
@@ -121,9 +120,9 @@ describe('ContactUsScreen', () => {
     ['ar', 'chevron-right', 'اتصل بنا'],
   ] as const)('in %s draws the back chevron %s beside the title', async (locale, chevron, title) => {
     const { navigation } = await showContactUs(locale);
-    expect(screen.getByTestId('contact-us-chevron')).toHaveTextContent(
-      String.fromCodePoint(Number(Feather.glyphMap[chevron])),
-    );
+    expect(screen.getByTestId(`icon-${chevron}`, { includeHiddenElements: true })).toBeOnTheScreen();
+    const other = chevron === 'chevron-left' ? 'chevron-right' : 'chevron-left';
+    expect(screen.queryByTestId(`icon-${other}`, { includeHiddenElements: true })).toBeNull();
     expect(screen.getByText(title)).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('contact-us-back'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);

@@ -1,9 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { Icon } from '../../components/Icon';
 import { useTexts } from '../../i18n/useTexts';
 import type { MainParamList } from '../../navigation/routes';
 import { analytics } from '../../platform/analytics';
@@ -34,12 +34,7 @@ export function ContactUsScreen({ navigation }: Props) {
           testID="contact-us-back"
         >
           {/* The chevron points to where the previous page lies, which flips in Arabic. */}
-          <Feather
-            name={locale === 'ar' ? 'chevron-right' : 'chevron-left'}
-            size={40}
-            color={colors.text}
-            testID="contact-us-chevron"
-          />
+          <Icon name={locale === 'ar' ? 'chevron-right' : 'chevron-left'} size={40} color={colors.text} />
         </Pressable>
         <AppText id="label.contactUsCap" style={styles.title} accessibilityRole="header" />
       </View>

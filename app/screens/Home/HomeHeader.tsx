@@ -1,10 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import { memo, useDeferredValue } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Range, TrackingNumber } from '../../api/types';
-import { AppText, DrawingSurface, GradientRect } from '../../components';
+import { AppText, DrawingSurface, GradientRect, Icon } from '../../components';
 import { useTexts } from '../../i18n/useTexts';
 import { useAppSelector } from '../../store/hooks';
 import { colors, hp, typeScale } from '../../theme';
@@ -60,7 +59,7 @@ export const HomeHeader = memo(function HomeHeader(props: HomeHeaderProps) {
             hitSlop={12}
             testID="home-settings"
           >
-            <Feather name="settings" size={24} color={colors.textOnColor} />
+            <Icon name="settings" size={24} color={colors.textOnColor} />
           </Pressable>
         ) : null}
       </View>

@@ -1,7 +1,6 @@
-import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, View } from 'react-native';
 
-import { AppButton, AppText } from '../../components';
+import { AppButton, AppText, Icon } from '../../components';
 import { colors, typeScale } from '../../theme';
 
 export interface NoContactViewProps {
@@ -11,7 +10,7 @@ export interface NoContactViewProps {
 export function NoContactView({ onAddContact }: NoContactViewProps) {
   return (
     <View style={styles.root} testID="no-contact-view">
-      <Feather name="alert-triangle" size={40} color={colors.busy} />
+      <Icon name="alert-triangle" size={40} color={colors.busy} />
       <AppText id="label.notFoundContact" center color={colors.text} size={typeScale.numberTab} style={styles.text} />
       <AppButton
         labelId="label.addContact"

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ComponentProps } from 'react';
 
@@ -42,7 +41,6 @@ const markedRow = () =>
     .getAllByRole('radio')
     .filter((row) => row.props.accessibilityState?.checked)
     .map((row) => row.props.testID);
-const glyph = (name: keyof typeof Feather.glyphMap) => String.fromCodePoint(Number(Feather.glyphMap[name]));
 
 beforeEach(() => jest.mocked(analytics.logEvent).mockClear());
 
@@ -93,7 +91,7 @@ describe('SettingsScreen', () => {
     const { navigation, render } = setUp({ locale });
     await render();
     const back = screen.getByRole('button', { name: label });
-    expect(screen.getByText(glyph(chevron))).toBeOnTheScreen();
+    expect(screen.getByTestId(`icon-${chevron}`, { includeHiddenElements: true })).toBeOnTheScreen();
     await fireEvent.press(back);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });

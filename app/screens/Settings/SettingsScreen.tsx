@@ -1,10 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText } from '../../components';
+import { AppText, Icon } from '../../components';
 import { useLanguage } from '../../i18n/LanguageContext';
 import { useTexts } from '../../i18n/useTexts';
 import type { MainParamList } from '../../navigation/routes';
@@ -49,7 +48,7 @@ export function SettingsScreen({ navigation, route }: Props) {
           hitSlop={8}
           testID="settings-back"
         >
-          <Feather name={texts.locale === 'ar' ? 'chevron-right' : 'chevron-left'} size={40} color={colors.text} />
+          <Icon name={texts.locale === 'ar' ? 'chevron-right' : 'chevron-left'} size={40} color={colors.text} />
         </Pressable>
         <AppText
           id="label.settings"

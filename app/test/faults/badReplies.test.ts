@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./app/test/nodeEnvironment.js
  */
 // Bad server replies through the real HTTP client, workflows and store: every one must end in the
 // workflow's failure branch with the earlier state kept, no spinner left on and the workflows alive.

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./app/test/nodeEnvironment.js
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
