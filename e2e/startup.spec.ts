@@ -135,3 +135,33 @@ test('the socket client is fetched only once Home shows its first rows, and live
   // Requested after a frame in which the row was already there.
   expect(socketAt!).toBeGreaterThanOrEqual(firstRowAt! - 20);
 });
+
+test('a returning user passes from the welcome image to Home with its rows, without a loading state between', async ({
+  page,
+}) => {
+  const [saved] = await returningDevice(page, ['Saved']);
+  await page.addInitScript(
+    (selection) => {
+      window.localStorage.setItem(
+        'persist:home',
+        JSON.stringify({
+          selectedTrackingNumber: JSON.stringify(selection),
+          _persist: JSON.stringify({ version: -1, rehydrated: true }),
+        }),
+      );
+      // Each of these, the first time it is on the page, in order.
+      const watched = ['welcome-screen', 'home-screen', 'home-loading', 'activity-chart-spinner', 'log-row'];
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        for (const id of watched)
+          if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { number: `${saved}@c.us`, name: 'Saved' },
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('log-row')).toHaveCount(1);
+  const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+  expect(seen).toEqual(['welcome-screen', 'home-screen', 'log-row']);
+});
