@@ -36,6 +36,8 @@ const { values } = parseArgs({
     top: { type: 'string', default: '0' },
     // An app module: the busiest code run beneath it, in the top lists.
     focus: { type: 'string' },
+    // Lists React's commits until the first row: when, how many components rendered, and which.
+    commits: { type: 'boolean', default: false },
   },
 });
 const runs = Math.min(Math.max(Number(values.runs), 1), 9);
@@ -180,10 +182,23 @@ async function traceOnce(browser, appOrigin, deviceId) {
       });
     await prepareUser(page, deviceId);
     await page.addInitScript(watchRow, { row: ROW, rowText: ROW_TEXT });
+    if (values.commits) await page.addInitScript(recordCommits);
     await browser.startTracing(page, { categories: CATEGORIES });
     await page.goto(`${appOrigin}/`, { waitUntil: 'commit' });
     await page.waitForFunction('window.__row !== undefined', null, { timeout: 60_000, polling: 100 });
     const row = await page.evaluate(() => window.__row);
+    if (values.commits) {
+      const commits = await page.evaluate(() => window.__commits);
+      console.log(`\nReact commits before the first row (${row.toFixed(0)} ms): ${commits.length}`);
+      for (const c of commits)
+        console.log(
+          `  ${c.at.toFixed(0)} ms, ${c.rendered} rendered: ${c.names
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 14)
+            .map(([n, k]) => (k > 1 ? `${n}×${k}` : n))
+            .join(' ')}\n    testIDs: ${c.ids.join(' ')}`,
+        );
+    }
     // The profiler flushes its last chunk a little after the frame that showed the row.
     await page.waitForTimeout(300);
     const buffer = await browser.stopTracing();
@@ -191,6 +206,49 @@ async function traceOnce(browser, appOrigin, deviceId) {
   } finally {
     await context.close();
   }
+}
+
+// A stand-in for React's devtools hook (production React calls it too): each commit's time, the number
+// of components that rendered in it and their names (the export keeps function names).
+function recordCommits() {
+  const commits = [];
+  window.__commits = commits;
+  const nameOf = (f) => {
+    const t = f.type;
+    if (!t || typeof t === 'string') return undefined;
+    return t.displayName || t.name || t.render?.name || t.type?.name || t.type?.displayName || '?';
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+    onCommitFiberRoot(_id, root) {
+      if (window.__row !== undefined) return;
+      const names = new Map();
+      let rendered = 0;
+      const ids = new Set();
+      // A child list that is still the alternate's was not reconciled in this commit (stale flags).
+      const walk = (fiber, reconciled) => {
+        for (let f = fiber; f; f = f.sibling) {
+          const name = nameOf(f);
+          const did = reconciled && (f.alternate === null || (f.flags & 1) === 1);
+          if (did && name) {
+            rendered += 1;
+            names.set(name, (names.get(name) ?? 0) + 1);
+          }
+          const id = did && f.memoizedProps?.testID;
+          if (typeof id === 'string') ids.add(id);
+          walk(f.child, reconciled && (f.alternate === null || f.child !== f.alternate.child));
+        }
+      };
+      walk(root.current.child, true);
+      commits.push({ at: performance.now(), rendered, names: [...names.entries()], ids: [...ids] });
+    },
+  };
 }
 
 const ms = (us) => us / 1000;

@@ -20,6 +20,20 @@ async function returningDevice(page: Page, names: string[]) {
   return digits;
 }
 
+/** The number chosen on an earlier visit, as the app keeps it, in place before the page loads. */
+const keepSelection = (page: Page, selection: { number: string; name: string }) =>
+  page.addInitScript(
+    (kept) =>
+      window.localStorage.setItem(
+        'persist:home',
+        JSON.stringify({
+          selectedTrackingNumber: JSON.stringify(kept),
+          _persist: JSON.stringify({ version: -1, rehydrated: true }),
+        }),
+      ),
+    selection,
+  );
+
 /** Keeps the app's calls to the server and the scripts it fetches, in the order the page made them. */
 function recordTraffic(page: Page) {
   const events: string[] = [];
@@ -41,17 +55,7 @@ test("a returning user: the saved number's reports are asked for beside GET user
 }) => {
   const [first, saved] = await returningDevice(page, ['First', 'Saved']);
   // The user picked the second number on an earlier visit; the app keeps that choice.
-  await page.addInitScript(
-    (selection) =>
-      window.localStorage.setItem(
-        'persist:home',
-        JSON.stringify({
-          selectedTrackingNumber: JSON.stringify(selection),
-          _persist: JSON.stringify({ version: -1, rehydrated: true }),
-        }),
-      ),
-    { number: `${saved}@c.us`, name: 'Saved' },
-  );
+  await keepSelection(page, { number: `${saved}@c.us`, name: 'Saved' });
   const events = recordTraffic(page);
 
   await page.goto('/');
@@ -72,24 +76,15 @@ test("a returning user: the saved number's reports are asked for beside GET user
 
 test("a returning user's first requests leave before the app has drawn anything", async ({ page }) => {
   const [saved] = await returningDevice(page, ['Saved']);
-  await page.addInitScript(
-    (selection) => {
-      window.localStorage.setItem(
-        'persist:home',
-        JSON.stringify({
-          selectedTrackingNumber: JSON.stringify(selection),
-          _persist: JSON.stringify({ version: -1, rehydrated: true }),
-        }),
-      );
-      // When the app first puts something on the page, by the page's own clock.
-      new MutationObserver((_, observer) => {
-        if (!document.getElementById('root')?.firstChild) return;
-        (window as unknown as { __drawnAt?: number }).__drawnAt = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    },
-    { number: `${saved}@c.us`, name: 'Saved' },
-  );
+  await keepSelection(page, { number: `${saved}@c.us`, name: 'Saved' });
+  await page.addInitScript(() => {
+    // When the app first puts something on the page, by the page's own clock.
+    new MutationObserver((_, observer) => {
+      if (!document.getElementById('root')?.firstChild) return;
+      (window as unknown as { __drawnAt?: number }).__drawnAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.getByTestId('log-row')).toHaveCount(1);
   const { drawnAt, sent } = await page.evaluate(() => ({
@@ -134,4 +129,25 @@ test('the socket client is fetched only once Home shows its first rows, and live
   expect(socketAt).toBeDefined();
   // Requested after a frame in which the row was already there.
   expect(socketAt!).toBeGreaterThanOrEqual(firstRowAt! - 20);
+});
+
+test('a returning user passes from the welcome image to Home with its rows, without a loading state between', async ({
+  page,
+}) => {
+  const [saved] = await returningDevice(page, ['Saved']);
+  await keepSelection(page, { number: `${saved}@c.us`, name: 'Saved' });
+  await page.addInitScript(() => {
+    // Each of these, the first time it is on the page, in order.
+    const watched = ['welcome-screen', 'home-screen', 'home-loading', 'activity-chart-spinner', 'log-row'];
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    new MutationObserver(() => {
+      for (const id of watched)
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('log-row')).toHaveCount(1);
+  const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+  expect(seen).toEqual(['welcome-screen', 'home-screen', 'log-row']);
 });

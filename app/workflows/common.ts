@@ -1,4 +1,4 @@
-import { call, getContext, put, spawn, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { call, delay, getContext, put, race, spawn, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
 import { numbersOf, userIn } from '../api/reply';
 import type { RegistrationRecord } from '../api/types';
@@ -9,6 +9,10 @@ import { setUser } from '../store/user';
 import { service } from './effects';
 import { prefetchSavedReports } from './reportsPrefetch';
 import type { StartRequests } from './startRequests';
+
+// How long the first run lets the saved selection's reports, already on their way, catch up before it
+// opens Home: in time, Home's first render can take them at once instead of drawing a loading state first.
+export const HELD_REPORTS_WAIT_MS = 300;
 
 /** The language part of a locale name: the text before its first "-". */
 export const languagePart = (localeName: string) => localeName.split('-')[0];
@@ -82,6 +86,8 @@ export function* initFlow() {
     } else {
       yield call(registerDeviceFlow);
     }
+    const arriving = sentEarly ? early?.reports.arrival() : undefined;
+    if (arriving) yield race([call(() => arriving), delay(HELD_REPORTS_WAIT_MS)]);
   } catch (error) {
     crash.captureException(error);
   }

@@ -27,9 +27,13 @@ export function* getReportsFlow({ number, tab }: GetReportsRequestAction) {
     const digits = digitsOf(number);
     const prefetch: ReportsPrefetch | undefined = yield getContext('reportsPrefetch');
     const prefetched = prefetch?.take(digits, tab);
-    const result: SagaReturnType<typeof api.Reports.Get> = prefetched
-      ? yield call(() => prefetched)
-      : yield call(api.Reports.Get, { number: digits, range: tab });
+    // An answer already in is used at once: the request and its success then reach the screen in one
+    // render, without a loading frame in between.
+    const result: SagaReturnType<typeof api.Reports.Get> = prefetched?.value
+      ? (prefetched.value.of as SagaReturnType<typeof api.Reports.Get>)
+      : prefetched
+        ? yield call(() => prefetched.answer)
+        : yield call(api.Reports.Get, { number: digits, range: tab });
     const logs = result.kind === 'answered' ? result.record.activityLogs : undefined;
     if (!Array.isArray(logs)) {
       yield put(getReportsError());

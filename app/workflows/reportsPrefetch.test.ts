@@ -11,6 +11,7 @@ import {
   settle,
   startStore,
 } from '../test/workflowHarness';
+import { HELD_REPORTS_WAIT_MS } from './common';
 import { PREFETCH_FRESH_MS } from './heldAnswers';
 import { sendStartRequests } from './startRequests';
 
@@ -130,10 +131,54 @@ describe('requests sent before the store exists', () => {
     expect(h.store.getState().home.trackingNumbers).toEqual([other, saved]);
     expect(h.services.navigation.resetSwitch).toHaveBeenCalledWith('Main', 'Tabs');
 
+    // The answer is already in: the request and its success land in the same dispatch, so the screen
+    // renders the rows without a loading frame first.
     h.store.dispatch(getReportsRequest(saved.number, 'now'));
+    expect(h.store.getState().home).toMatchObject({ reports: prefetchedLogs, loading: false });
+    expect(h.types().slice(-2)).toEqual(['HOME/GET_REPORTS_REQUEST', 'HOME/GET_REPORTS_SUCCESS']);
     await settle();
     expect(h.api.Reports.Get).toHaveBeenCalledTimes(1);
     expect(h.store.getState().home.reports).toEqual(prefetchedLogs);
+  });
+
+  /** A returning user's early requests with the reports answer held back until `release`. */
+  async function slowReportsStart() {
+    const storage = storageWithSelection(saved);
+    const api = fakeApi();
+    const reports = deferred<ReturnType<typeof answer>>();
+    api.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ trackingNumbers: [saved] }) }));
+    api.Reports.Get.mockReturnValueOnce(reports.promise);
+    const h = startStore({ api, startRequests: sendStartRequests({ api, storage }) }, storage);
+    await settle();
+    h.store.dispatch(initStart());
+    await settle(10);
+    const release = async () => {
+      reports.resolve(answer({ activityLogs: prefetchedLogs }));
+      await settle(10);
+    };
+    return { ...h, release };
+  }
+
+  it('let the reports on their way catch up before Home opens, so that Home takes them at once', async () => {
+    const h = await slowReportsStart();
+    expect(h.services.navigation.resetSwitch).not.toHaveBeenCalled();
+    await h.release();
+    expect(h.services.navigation.resetSwitch).toHaveBeenCalledWith('Main', 'Tabs');
+    h.store.dispatch(getReportsRequest(saved.number, 'now'));
+    expect(h.store.getState().home).toMatchObject({ reports: prefetchedLogs, loading: false });
+    expect(h.api.Reports.Get).toHaveBeenCalledTimes(1);
+  });
+
+  it('open Home without them after a short wait; Home loads until they arrive', async () => {
+    const h = await slowReportsStart();
+    await new Promise((resolve) => setTimeout(resolve, HELD_REPORTS_WAIT_MS + 50));
+    expect(h.services.navigation.resetSwitch).toHaveBeenCalledWith('Main', 'Tabs');
+    h.store.dispatch(getReportsRequest(saved.number, 'now'));
+    await settle();
+    expect(h.store.getState().home.loading).toBe(true);
+    await h.release();
+    expect(h.api.Reports.Get).toHaveBeenCalledTimes(1);
+    expect(h.store.getState().home).toMatchObject({ reports: prefetchedLogs, loading: false });
   });
 
   it('are not used once stale: the start-up and Home ask the server again', async () => {
