@@ -66,12 +66,21 @@ const currentEntries = () => entries;
 
 // Each part reads only what it draws: a repeat redraws its count, not the box, the texts or the button.
 
-const NoticeCount = memo(function NoticeCount({ noticeKey }: { noticeKey: number }) {
+const useCount = (noticeKey: number) => {
   const countOf = useCallback(() => notices.find((notice) => notice.key === noticeKey)?.count ?? 0, [noticeKey]);
-  const count = useSyncExternalStore(subscribe, countOf, countOf);
-  return count > 1 ? (
+  return useSyncExternalStore(subscribe, countOf, countOf);
+};
+
+// The number alone: a repeat redraws this text and leaves the Text around it (a few components) alone.
+function CountValue({ noticeKey }: { noticeKey: number }) {
+  return `×${useCount(noticeKey)}`;
+}
+
+const NoticeCount = memo(function NoticeCount({ noticeKey }: { noticeKey: number }) {
+  const counted = useCount(noticeKey) > 1;
+  return counted ? (
     <Text style={styles.count} testID="alert-box-count">
-      ×{count}
+      <CountValue noticeKey={noticeKey} />
     </Text>
   ) : null;
 });

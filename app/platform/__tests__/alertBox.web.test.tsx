@@ -27,14 +27,14 @@ describe('the in-page alert box of the web', () => {
       alertBox.alert('Online', 'Bora');
     });
     expect(screen.getAllByTestId('alert-box')).toHaveLength(1);
-    expect(screen.getByTestId('alert-box-count').props.children).toEqual(['×', 1000]);
+    expect(screen.getByTestId('alert-box-count')).toHaveTextContent('×1000');
     expect(screen.getByText('Online\n\nBora')).toBeTruthy();
     // A repeat of a notice already drawn moves its own count.
     await act(() => alertBox.alert('Online', 'Bora'));
-    expect(screen.getAllByTestId('alert-box-count').map((count) => count.props.children)).toEqual([
-      ['×', 1000],
-      ['×', 2],
-    ]);
+    const counts = screen.getAllByTestId('alert-box-count');
+    expect(counts).toHaveLength(2);
+    expect(counts[0]).toHaveTextContent('×1000');
+    expect(counts[1]).toHaveTextContent('×2');
     await act(() => {
       for (let i = 0; i < MAX_NOTICES + 2; i++) alertBox.alert('Online', `Number ${i}`);
     });

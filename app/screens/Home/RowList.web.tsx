@@ -66,6 +66,14 @@ function RowsBody() {
     ));
 }
 
+// A reader of the rows that draws only the header. React looks for the readers of a new list through
+// everything under its provider and stops at each reader it finds; without one in the way it would search
+// the header's whole tree, which reads nothing of it, on every live change.
+function HeaderSlot({ header }: { header: ReactNode }) {
+  useContext(RowsContext);
+  return header;
+}
+
 const sameProps = (a: object, b: object) => {
   const aKeys = Object.keys(a);
   const bValues = b as Record<string, unknown>;
@@ -151,7 +159,7 @@ export function RowList<T>({
   const scroll = useMemo(
     () => (
       <ScrollView {...rest} scrollEventThrottle={rest.scrollEventThrottle ?? 16} {...handlers}>
-        {header}
+        {header ? <HeaderSlot header={header} /> : null}
         <RowsBody />
       </ScrollView>
     ),
