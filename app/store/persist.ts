@@ -26,9 +26,6 @@ const restoreOnly =
     return restored;
   };
 
-/** How often the top level's (empty) entry may be written. */
-export const ROOT_WRITE_THROTTLE_MS = 1000;
-
 /** How long the start-up waits for a saved entry before it goes on as if nothing were saved. */
 export const RESTORE_DEADLINE_MS = 7500;
 
@@ -60,9 +57,6 @@ export const rootPersistConfig = (storage: KeyValueStorage): PersistConfig<any> 
   stateReconciler: restoreOnly([]),
   // The read deadline above stands in for redux-persist's.
   timeout: 0,
-  // Nothing of this level is saved but its own version marker, which never changes after the restore;
-  // without a throttle every action would start a timer just to find nothing to write.
-  throttle: ROOT_WRITE_THROTTLE_MS,
 });
 
 export const homePersistConfig = (storage: KeyValueStorage): PersistConfig<HomeState> => ({
