@@ -82,9 +82,11 @@ const lineLook = (closedColor: string) =>
 
 // Classes rather than inline styles, as the row's own styles are: a new row then sets one attribute per
 // element instead of one style property each (a copy of AppText's base, which stays inline elsewhere).
+// The line's layered backgrounds take a list per property, which the style checker (development only)
+// refuses; as "$raw" rules they go in unchecked, as one class each.
 const lines = StyleSheet.create({
-  open: lineLook(colors.online),
-  closed: lineLook(colors.offline),
+  logRowOpenLine$raw: lineLook(colors.online),
+  logRowClosedLine$raw: lineLook(colors.offline),
   text: { ...appTextBase },
 });
 // As AppText hands its style to Text.
@@ -97,8 +99,8 @@ function lookFor(roles: ColorRoles) {
   });
   return {
     card: view(styles.card),
-    openLine: view(lines.open),
-    closedLine: view(lines.closed),
+    openLine: view(lines.logRowOpenLine$raw),
+    closedLine: view(lines.logRowClosedLine$raw),
     middle: view(styles.middle),
     end: view(styles.end),
     time: text(styles.time),
