@@ -76,7 +76,7 @@ const lineLook = (closedColor: string) =>
       `linear-gradient(to bottom, ${colors.online} 35%, ${closedColor} 75%)`,
     ].join(', '),
     backgroundRepeat: 'no-repeat',
-    backgroundSize: `100% 100%, 2px ${LINE_HEIGHT}px`,
+    backgroundSize: `100% 100%, 100% 100%, 2px ${LINE_HEIGHT}px`,
     backgroundPosition: `0 0, 0 0, ${R - 1}px ${R}px`,
   }) as ViewStyle;
 
