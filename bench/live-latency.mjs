@@ -415,6 +415,7 @@ try {
   const toPage = [];
   const toDom = [];
   const toFrame = [];
+  const inPage = [];
   const pagePings = [];
   const nodePings = [];
   for (let i = 0; i < EVENTS; i++) {
@@ -436,13 +437,19 @@ try {
         const arrived = window.__arrived.get(id);
         const mutation = window.__live.mutations.find((at) => at >= arrived);
         const frame = window.__live.frames.find(([at]) => at === mutation)?.[1];
-        return { arrived: epoch(arrived) - sentAt, dom: epoch(mutation) - sentAt, frame: epoch(frame) - sentAt };
+        return {
+          arrived: epoch(arrived) - sentAt,
+          dom: epoch(mutation) - sentAt,
+          frame: epoch(frame) - sentAt,
+          inPage: mutation - arrived,
+        };
       },
       [report._id, report.sentAt, pageToEpoch],
     );
     toPage.push(shown.arrived);
     toDom.push(shown.dom);
     toFrame.push(shown.frame);
+    inPage.push(shown.inPage);
     await page.evaluate(() => {
       window.__live.mutations.length = 0;
       window.__live.frames.length = 0;
@@ -501,6 +508,7 @@ try {
     ['emit → message in the page', toPage],
     ['emit → row in DOM', toDom],
     ['emit → start of the next frame', toFrame],
+    ['message in the page → row in DOM', inPage],
     ['socket round trip, client in the page', pagePings],
     ['socket round trip, client in Node', nodePings],
   ].map(([label, list]) => `| ${label} | ${list.length} | ${ms(median(list))} | ${ms(percentile(list, 0.95))} |`);

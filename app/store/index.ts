@@ -5,14 +5,14 @@ import {
   type Reducer,
   type UnknownAction,
 } from 'redux';
-import { persistReducer, persistStore } from 'redux-persist';
+import { persistStore } from 'redux-persist';
 import type { PersistPartial } from 'redux-persist/es/persistReducer';
 import createSagaMiddleware from 'redux-saga';
 
 import type { KeyValueStorage } from '../platform/types';
 import { rootWorkflow } from '../workflows/root';
 import type { Services } from '../workflows/services';
-import { rootPersistConfig } from './persist';
+import { leanPersistReducer, rootPersistConfig } from './persist';
 import { createRootReducer, type RootState } from './rootReducer';
 
 export { createRootReducer, type RootState };
@@ -30,7 +30,7 @@ export function createAppStore({ services, storage, middleware = [] }: CreateSto
     context: services,
     onError: (error) => services.crash.captureException(error),
   });
-  const reducer = persistReducer(
+  const reducer = leanPersistReducer(
     rootPersistConfig(storage),
     createRootReducer(storage) as Reducer,
   ) as unknown as Reducer<RootState & PersistPartial, UnknownAction>;

@@ -1,4 +1,6 @@
-import { createTransform, type PersistConfig } from 'redux-persist';
+import type { Action, Reducer } from 'redux';
+import { createTransform, persistReducer, type PersistConfig } from 'redux-persist';
+import type { PersistState } from 'redux-persist/es/types';
 
 import { isRecord, isTrackingNumber } from '../api/records';
 import type { KeyValueStorage } from '../platform/types';
@@ -68,3 +70,31 @@ export const homePersistConfig = (storage: KeyValueStorage): PersistConfig<HomeS
   // The read deadline above stands in for redux-persist's.
   timeout: 0,
 });
+
+type Persisted<S> = S & { _persist?: PersistState };
+
+/**
+ * redux-persist's reducer, which on every action that changes its level copies the level twice and starts
+ * a timer to look for fields to save. A live report pays that while the user waits for its row, at both
+ * levels, and saves nothing. Here an action that leaves every saved field as it was only reduces the level;
+ * redux-persist's own actions, and any change to a saved field, go through redux-persist as before.
+ */
+export function leanPersistReducer<S extends object, A extends Action>(
+  config: PersistConfig<S>,
+  reducer: Reducer<S, A>,
+): Reducer<Persisted<S>, A> {
+  const persisted = persistReducer(config, reducer) as unknown as Reducer<Persisted<S>, A>;
+  const saves = (key: string) =>
+    config.whitelist ? config.whitelist.includes(key) : !(config.blacklist ?? []).includes(key);
+  return (state, action) => {
+    if (!state?._persist?.rehydrated || action.type.startsWith('persist/')) return persisted(state, action);
+    const { _persist, ...rest } = state;
+    const next = reducer(rest as S, action);
+    if (next === rest) return state;
+    const savedChanged = Object.keys({ ...rest, ...next }).some(
+      (key) => saves(key) && (next as Record<string, unknown>)[key] !== (rest as Record<string, unknown>)[key],
+    );
+    // Reducers are pure: redux-persist reduces the same action again and sees the same change.
+    return savedChanged ? persisted(state, action) : { ...next, _persist };
+  };
+}

@@ -241,7 +241,12 @@ describe('live status', () => {
   it("appends the selected number's changes at the top and names a number that comes online", async () => {
     const h = await showHome({ reports: [A(at(10, 0, 0)), U(at(10, 0, 7))] });
     expect(socket.listeners(eventName)).toHaveLength(1);
-    const emit = (payload: object) => act(async () => socket.listeners(eventName)[0](payload));
+    // Events this close together are a burst: each after the first waits for the next turn.
+    const emit = (payload: object) =>
+      act(async () => {
+        socket.listeners(eventName)[0](payload);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
     await emit({ _id: 'live-1', id: ayse.number, type: 'available' });
     expect(alertBox.alert).toHaveBeenCalledWith('Online', 'Ayşe');
     expect(within(screen.getAllByTestId('log-row')[0]).getByText('Online Now')).toBeTruthy();
@@ -472,13 +477,15 @@ describe('a long list', () => {
     // A hundred live changes: every redraw is of the row a change belongs to, never an older closed one.
     describeRow.mockClear();
     for (let i = 1; i <= 100; i++) {
-      await act(async () =>
+      await act(async () => {
         socket.listeners(eventName)[0]({
           _id: `live-${i}`,
           id: ayse.number,
           type: i % 2 ? 'unavailable' : 'available',
-        }),
-      );
+        });
+        // Changes this close together are a burst: each waits for the next turn.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
     }
     const redrawnClosed = describeRow.mock.calls.filter(([first]) => !String(first?._id).startsWith('live-'));
     expect(redrawnClosed).toHaveLength(0);

@@ -1,5 +1,5 @@
 import type { Report } from '../../api/types';
-import { localDate } from '../../i18n/dateLocales';
+import { timeAndDate } from '../../i18n/dateLocales';
 import { formatLength, parseTime, wholeSeconds } from './time';
 
 export const MISSING = '-';
@@ -43,12 +43,7 @@ function momentTexts(report: Report | undefined, locale: string): MomentTexts {
   const kept = textsOf.get(report);
   if (kept?.locale === locale) return kept.texts;
   const ms = parseTime(report.time);
-  let texts: MomentTexts = { time: MISSING, date: MISSING };
-  if (ms !== undefined) {
-    // One pass of the formatter for both texts: each pass also checks the date by printing it whole.
-    const [time, date] = localDate(ms, locale).format('HH:mm:ss|DD MMM YYYY').split('|');
-    texts = { time, date };
-  }
+  const texts = ms === undefined ? { time: MISSING, date: MISSING } : timeAndDate(ms, locale);
   textsOf.set(report, { locale, texts });
   return texts;
 }

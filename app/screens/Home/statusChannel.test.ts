@@ -5,6 +5,7 @@ import { makeNumber } from '../../test/workflowHarness';
 import { homeRows } from './pairs';
 import {
   ALERT_NAME_MAX,
+  BURST_GAP_MS,
   closeSocketOnStatusChange,
   coalescingListener,
   handleStatusChange,
@@ -144,22 +145,28 @@ describe('handleStatusChange', () => {
 });
 
 describe('coalescingListener', () => {
-  // Turns of the event loop, run by hand.
+  // Turns of the event loop, run by hand, and a clock that moves only when told.
   const turns = () => {
     const queued: (() => void)[] = [];
+    let time = 1_000_000;
     return {
       defer: (run: () => void) => queued.push(run),
       next: () => queued.splice(0).forEach((run) => run()),
       pending: () => queued.length,
+      now: () => time,
+      wait: (ms: number) => (time += ms),
     };
   };
 
-  it('handles a lone event at once, and what follows in the same turn together on the next, in order', () => {
+  it('handles a lone event at once, and what follows it closely together on the next turn, in order', () => {
     const loop = turns();
     const handled: unknown[] = [];
-    const listener = coalescingListener((payload) => handled.push(payload), loop.defer);
+    const listener = coalescingListener((payload) => handled.push(payload), loop.defer, loop.now);
     listener(1);
     expect(handled).toEqual([1]);
+    // Alone: no turn was opened for it.
+    expect(loop.pending()).toBe(0);
+    loop.wait(BURST_GAP_MS - 1);
     listener(2);
     listener(3);
     expect(handled).toEqual([1]);
@@ -171,19 +178,27 @@ describe('coalescingListener', () => {
     expect(handled).toEqual([1, 2, 3, 4]);
     loop.next();
     expect(loop.pending()).toBe(0);
+    loop.wait(BURST_GAP_MS);
     listener(5);
     expect(handled).toEqual([1, 2, 3, 4, 5]);
+    // A clock set back is no gap: the event waits for the next turn rather than being lost.
+    loop.wait(-60_000);
+    listener(6);
+    expect(handled).toEqual([1, 2, 3, 4, 5]);
+    loop.next();
+    expect(handled).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it('drops the waiting events when cancelled, and goes on afterwards', () => {
     const loop = turns();
     const handled: unknown[] = [];
-    const listener = coalescingListener((payload) => handled.push(payload), loop.defer);
+    const listener = coalescingListener((payload) => handled.push(payload), loop.defer, loop.now);
     listener('a');
     listener('lost');
     listener.cancel();
     loop.next();
     loop.next();
+    loop.wait(BURST_GAP_MS);
     listener('b');
     expect(handled).toEqual(['a', 'b']);
   });
@@ -191,10 +206,14 @@ describe('coalescingListener', () => {
   it('handles the rest of a turn when one event throws, then reports the error', () => {
     const loop = turns();
     const handled: unknown[] = [];
-    const listener = coalescingListener((payload) => {
-      if (payload === 'bad') throw new Error('bad event');
-      handled.push(payload);
-    }, loop.defer);
+    const listener = coalescingListener(
+      (payload) => {
+        if (payload === 'bad') throw new Error('bad event');
+        handled.push(payload);
+      },
+      loop.defer,
+      loop.now,
+    );
     listener('first');
     listener('bad');
     listener('after');

@@ -30,18 +30,24 @@ export interface CoalescingListener extends StatusListener {
   cancel(): void;
 }
 
+/** An event that comes sooner than this after the one before belongs to a burst. */
+export const BURST_GAP_MS = 50;
+
 /**
- * Handles a lone event at once; events that follow within the same turn of the event loop wait and are
- * handled together, in order, on the next turn. Each handled event updates the store, and React draws
- * every store update from outside React at once, so a burst would otherwise cost one whole redraw of
- * Home per event, and React refuses (throws) once it sees dozens of redraws in a row.
+ * Handles a lone event at once; an event that comes within `BURST_GAP_MS` of the one before waits, with
+ * every event after it, for the next turn of the event loop, and they are handled together, in order. Each
+ * handled event updates the store, and React draws every store update from outside React at once, so a
+ * burst would otherwise cost one whole redraw of Home per event, and React refuses (throws) once it sees
+ * dozens of redraws in a row. A lone event starts no timer: it is the one the user waits for.
  */
 export function coalescingListener(
   handle: StatusListener,
   defer: (run: () => void) => unknown = (run) => setTimeout(run, 0),
+  now: () => number = Date.now,
 ): CoalescingListener {
   // Defined while a turn is open: events that arrive then are queued.
   let queue: unknown[] | undefined;
+  let lastAt = -Infinity;
 
   const handleAll = (payloads: readonly unknown[]) => {
     let failure: { error: unknown } | undefined;
@@ -62,8 +68,10 @@ export function coalescingListener(
       queue = undefined;
       return;
     }
+    // The turn stays open while events keep coming.
     queue = [];
     defer(endTurn);
+    lastAt = now();
     handleAll(waiting);
   };
 
@@ -72,9 +80,16 @@ export function coalescingListener(
       queue.push(payload);
       return;
     }
-    queue = [];
+    const at = now();
+    // A clock set back counts as no gap.
+    const alone = at - lastAt >= BURST_GAP_MS;
+    lastAt = at;
+    if (alone) {
+      handle(payload);
+      return;
+    }
+    queue = [payload];
     defer(endTurn);
-    handle(payload);
   }) as CoalescingListener;
   listener.cancel = () => {
     if (queue) queue = [];
