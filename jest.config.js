@@ -28,8 +28,12 @@ const esmPackages = [
   'ky',
 ];
 
+// The first test of a file pays for transforming its imports, slow on a cold cache in CI.
+const testTimeout = 30000;
+
 /** @type {import('jest').Config} */
-module.exports = {
+const app = {
+  displayName: 'app',
   preset: 'jest-expo',
   roots: ['<rootDir>/app'],
   setupFiles: ['<rootDir>/app/test/setup.ts'],
@@ -40,7 +44,19 @@ module.exports = {
     // Jest does not transform .mjs; the package's CommonJS build is the same icons.
     '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },
-  // The first test of a file pays for transforming its imports, slow on a cold cache in CI.
-  testTimeout: 30000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/'],
+  testTimeout,
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '\\.dom\\.test\\.tsx?$'],
 };
+
+// Web code that works on the page's own elements, in a browser-like document with React DOM and none of
+// React Native's test set-up (which replaces the window).
+/** @type {import('jest').Config} */
+const dom = {
+  displayName: 'dom',
+  testEnvironment: 'jsdom',
+  roots: ['<rootDir>/app'],
+  testMatch: ['**/*.dom.test.ts?(x)'],
+  testTimeout,
+};
+
+module.exports = { projects: [app, dom] };

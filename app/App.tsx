@@ -8,6 +8,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { homeServices, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
 import { DeferredAlertModal } from './components/DeferredAlertModal';
+import { LiftedHost } from './components/Lifted';
 import { ErrorBoundary } from './ErrorBoundary';
 import { formattingLanguage } from './i18n';
 import { compiledCatalogueOf } from './i18n/compiled';
@@ -104,7 +105,9 @@ export default function App() {
                 {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
                 <StatusBar style="dark" />
                 <HomeServicesProvider value={homeServices}>
-                  <AppNavigationContainer />
+                  <LiftedHost>
+                    <AppNavigationContainer />
+                  </LiftedHost>
                 </HomeServicesProvider>
                 <DeferredAlertModal />
                 <AlertBoxHost />

@@ -3,6 +3,7 @@
 // main-thread work (JavaScript by source package, React's phases, style, layout, GC) and the time the main
 // thread waited (a timer, a task queued behind others, a frame).
 //   node bench/live-profile.mjs bench/out/live-trace.json [--web bench/out/live-trace/web] [--most 25]
+//        [--callers NAME]   (the heaviest chains of callers above each function named NAME)
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -11,7 +12,7 @@ import { SourceMapConsumer } from 'source-map';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { web: { type: 'string' }, most: { type: 'string', default: '25' } },
+  options: { web: { type: 'string' }, most: { type: 'string', default: '25' }, callers: { type: 'string' } },
 });
 const traceFile = resolve(positionals[0] ?? 'bench/out/live-trace.json');
 const webDir = resolve(values.web ?? traceFile.replace(/\.json$/, '/web'));
@@ -75,6 +76,9 @@ const selfBy = new Map();
 const fnBy = new Map();
 const nativeBy = new Map();
 const appBy = new Map();
+const callersBy = new Map();
+const frameName = (node) =>
+  `${node.callFrame.functionName || '(anonymous)'} ${sourceOf(node.callFrame).split('/').pop()}`;
 const add = (map, key, us) => map.set(key, (map.get(key) ?? 0) + us);
 for (let i = 0; i < samples.length - 1; i++) {
   const [ts, id] = samples[i];
@@ -103,6 +107,14 @@ for (let i = 0; i < samples.length - 1; i++) {
     const key = `${node.callFrame.functionName || '(anonymous)'}  ${source}`;
     if (!seen.has(key)) add(appBy, key, us);
     seen.add(key);
+  }
+  if (values.callers) {
+    let node = nodes.get(id);
+    while (node && node.callFrame.functionName !== values.callers) node = nodes.get(node.parent);
+    const chain = [];
+    for (node = node && nodes.get(node.parent); node && chain.length < 12; node = nodes.get(node.parent))
+      chain.push(frameName(node));
+    if (chain.length) add(callersBy, chain.join(' ← '), us);
   }
 }
 
@@ -146,3 +158,4 @@ table('CPU self time by package or app folder:', selfBy, MOST);
 table('CPU self time by function:', fnBy, MOST);
 table("The browser's functions by their caller:", nativeBy, MOST);
 table('Functions with what they call (total time):', appBy, MOST);
+if (values.callers) table(`Callers of ${values.callers} (total time of the chain):`, callersBy, MOST);

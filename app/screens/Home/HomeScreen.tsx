@@ -4,6 +4,7 @@ import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { TrackingNumber } from '../../api/types';
 import { AppText } from '../../components';
+import { Lifted } from '../../components/Lifted';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { MainParamList, TabsParamList } from '../../navigation/routes';
 import { useAppSelector } from '../../store/hooks';
@@ -78,15 +79,18 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page} testID="home-screen">
-      <HomeRows
-        loading={loading}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        contentContainerStyle={styles.content}
-        testID="home-list"
-        {...listProps}
-      />
+      {/* On the web a live report's render starts near the root instead of under the navigators. */}
+      <Lifted>
+        <HomeRows
+          loading={loading}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          contentContainerStyle={styles.content}
+          testID="home-list"
+          {...listProps}
+        />
+      </Lifted>
       {indicator}
     </View>
   );
