@@ -324,3 +324,43 @@ test('on a first start, live changes reach Home once the new device has register
   await untilListening(socket, probe);
   await expectOneRowPerChange(page, digits, alerts, socket, probe);
 });
+
+test("a live row is rendered from near the root, not from under the navigators, and stands in Home's screen", async ({
+  page,
+}) => {
+  const alerts = recordDialogs(page);
+  const { digits, probe } = await deviceWithProbe(page);
+  const socket = watchSocket(page);
+  await openApp(page);
+  await untilListening(socket, probe);
+  await expectOneRowPerChange(page, digits, alerts, socket, probe);
+
+  const placed = await page.evaluate(() => {
+    type Fiber = { return: Fiber | null; stateNode?: unknown };
+    const fiberOf = (node: Element) => {
+      const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+      return key ? ((node as unknown as Record<string, Fiber>)[key] as Fiber) : null;
+    };
+    const row = document.querySelector('[data-testid="log-row"]')!;
+    const screen = document.querySelector('[data-testid="home-screen"]')!;
+    const tabBar = document.querySelector('[data-testid="tab-bar"]')!;
+    // React's parents of the row, up to the root: the screen's element (and the tab navigator around it)
+    // would be among them if the row were rendered in place.
+    const parents = new Set<unknown>();
+    for (let fiber = fiberOf(row); fiber; fiber = fiber.return) parents.add(fiber.stateNode);
+    let tabBarDepth = 0;
+    for (let fiber = fiberOf(tabBar); fiber; fiber = fiber.return) tabBarDepth += 1;
+    let rowDepth = 0;
+    for (let fiber = fiberOf(row); fiber; fiber = fiber.return) rowDepth += 1;
+    return {
+      inScreen: screen.contains(row),
+      underScreen: parents.has(screen),
+      rowDepth,
+      tabBarDepth,
+    };
+  });
+  expect(placed.inScreen).toBe(true);
+  expect(placed.underScreen).toBe(false);
+  // The row sits closer to the root than the tab bar does.
+  expect(placed.rowDepth).toBeLessThan(placed.tabBarDepth);
+});
