@@ -171,7 +171,7 @@ function profileCommits() {
   const PERFORMED_WORK = 1;
   const lastSeen = new WeakMap();
   let commit = 0;
-  const counts = (window.__renders = { commits: 0, components: 0, byName: new Map() });
+  const counts = (window.__renders = { commits: 0, components: 0, walked: 0, byName: new Map() });
   const nameOf = (fiber) => {
     const type = fiber.type?.type ?? fiber.type?.render ?? fiber.type;
     return type?.displayName ?? type?.name ?? 'anonymous';
@@ -196,6 +196,9 @@ function profileCommits() {
         // The same object as the last commit's: React did not touch this fiber, so neither its subtree.
         const untouched = lastSeen.get(fiber) === commit - 1;
         lastSeen.set(fiber, commit);
+        // Every fiber React went through in the change's first commit (the one that draws the row), those
+        // it rendered and those it only passed on the way down to them.
+        if (!untouched && counts.on && counts.commits === 1) counts.walked += 1;
         if (!untouched && counts.on && COMPONENT_TAGS.has(fiber.tag) && fiber.flags & PERFORMED_WORK) {
           counts.components += 1;
           const name = nameOf(fiber);
@@ -247,13 +250,14 @@ async function countRenders(deviceId, number) {
   const animated = [];
   const mutations = [];
   const commits = [];
+  const walked = [];
   const byName = new Map();
   await page.evaluate(watchRows);
   const listed = await page.evaluate(() => window.__listed());
   for (let i = 0; i < RENDER_EVENTS; i++) {
     const type = i % 2 === 0 ? 'available' : 'unavailable';
     await page.evaluate(() => {
-      Object.assign(window.__renders, { on: true, commits: 0, components: 0, byName: new Map() });
+      Object.assign(window.__renders, { on: true, commits: 0, components: 0, walked: 0, byName: new Map() });
       window.__mutations.count = 0;
     });
     await call(api, 'POST', '/dev/status', { number, type });
@@ -265,8 +269,8 @@ async function countRenders(deviceId, number) {
     // The change's own work: its commit, the chart's deferred one and the layout reports, two frames on.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const counted = await page.evaluate(() => {
-      const { components, commits: made, byName: names } = window.__renders;
-      return { components, commits: made, mutations: window.__mutations.count, names: [...names] };
+      const { components, commits: made, walked, byName: names } = window.__renders;
+      return { components, commits: made, walked, mutations: window.__mutations.count, names: [...names] };
     });
     // Then the chart's animation of a changed curve (350 ms of frames), counted apart.
     await page.waitForTimeout(Math.max(GAP_MS, 500));
@@ -276,6 +280,7 @@ async function countRenders(deviceId, number) {
     renders.push(counted.components);
     mutations.push(counted.mutations);
     commits.push(counted.commits);
+    walked.push(counted.walked);
     for (const [name, n] of counted.names) byName.set(name, (byName.get(name) ?? 0) + n);
   }
   await context.close();
@@ -293,6 +298,7 @@ async function countRenders(deviceId, number) {
     `| components rendered for the change | ${median(renders)} | ${percentile(renders, 0.95)} | ${Math.max(...renders)} |`,
     `| then during the chart's animation | ${median(animated)} | ${percentile(animated, 0.95)} | ${Math.max(...animated)} |`,
     `| React commits | ${median(commits)} | ${percentile(commits, 0.95)} | ${Math.max(...commits)} |`,
+    `| fibers React went through in the row's commit | ${median(walked)} | ${percentile(walked, 0.95)} | ${Math.max(...walked)} |`,
     `| DOM mutation records | ${median(mutations)} | ${percentile(mutations, 0.95)} | ${Math.max(...mutations)} |`,
     '',
     `Most rendered per change, on average: ${top}.`,
