@@ -79,7 +79,8 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page} testID="home-screen">
-      {/* On the web a live report's render starts near the root instead of under the navigators. */}
+      {/* On the web a live report's render starts near the root instead of under the navigators; the list
+          sees the app's contexts there, not the screen's (navigation hooks belong out here). */}
       <Lifted>
         <HomeRows
           loading={loading}
