@@ -61,6 +61,16 @@ async function caughtUp(page: Page, socket: Socket, probe: string) {
   await animationFrames(page, 2);
 }
 
+/** A device tracking a number and a probe, its app open on Home and listening, dialogs and socket recorded. */
+async function listeningHome(page: Page) {
+  const alerts = recordDialogs(page);
+  const { digits, probe } = await deviceWithProbe(page);
+  const socket = watchSocket(page);
+  await openApp(page);
+  await untilListening(socket, probe);
+  return { alerts, digits, probe, socket };
+}
+
 interface ListedRow {
   key: string;
   ids: string[];
@@ -238,11 +248,7 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
 });
 
 test('after the connection drops and comes back, one change gives exactly one row', async ({ page, context }) => {
-  const alerts = recordDialogs(page);
-  const { digits, probe } = await deviceWithProbe(page);
-  const socket = watchSocket(page);
-  await openApp(page);
-  await untilListening(socket, probe);
+  const { alerts, digits, probe, socket } = await listeningHome(page);
   await expectOneRowPerChange(page, digits, alerts, socket, probe);
 
   for (let cycle = 0; cycle < 2; cycle++) {
@@ -265,11 +271,7 @@ test('after the connection drops and comes back, one change gives exactly one ro
 test('after background and foreground cycles, nothing is heard while away and one change gives exactly one row', async ({
   page,
 }) => {
-  const alerts = recordDialogs(page);
-  const { digits, probe } = await deviceWithProbe(page);
-  const socket = watchSocket(page);
-  await openApp(page);
-  await untilListening(socket, probe);
+  const { alerts, digits, probe, socket } = await listeningHome(page);
 
   for (let cycle = 0; cycle < 5; cycle++) {
     await setVisibility(page, 'hidden');
@@ -328,11 +330,7 @@ test('on a first start, live changes reach Home once the new device has register
 test("a live row is rendered from near the root, not from under the navigators, and stands in Home's screen", async ({
   page,
 }) => {
-  const alerts = recordDialogs(page);
-  const { digits, probe } = await deviceWithProbe(page);
-  const socket = watchSocket(page);
-  await openApp(page);
-  await untilListening(socket, probe);
+  const { alerts, digits, probe, socket } = await listeningHome(page);
   await expectOneRowPerChange(page, digits, alerts, socket, probe);
 
   const placed = await page.evaluate(() => {
