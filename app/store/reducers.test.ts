@@ -29,7 +29,7 @@ describe('reducers', () => {
 
   it('start with the initial values', () => {
     const state = createRootReducer(memoryStorage())(undefined, { type: '@@init' });
-    expect(state.common).toEqual({ deviceInfo: {}, locale: 'en' });
+    expect(state.common).toEqual({ deviceInfo: {}, locale: 'en', unreachable: { http: false, socket: false } });
     expect(state.user).toEqual({});
     expect(state.home).toMatchObject({
       trackingNumbers: [],
