@@ -112,7 +112,9 @@ async function serve(settings: Settings): Promise<void> {
 function supervisorLog(settings: Settings) {
   const out = settings.logFormat === 'text' ? createTextLogStream(process.stdout) : process.stdout;
   return (level: 30 | 40 | 50, msg: string, details: object = {}) =>
-    out.write(`${JSON.stringify({ level, time: Date.now(), pid: process.pid, role: 'supervisor', ...details, msg })}\n`);
+    out.write(
+      `${JSON.stringify({ level, time: Date.now(), pid: process.pid, role: 'supervisor', ...details, msg })}\n`,
+    );
 }
 
 async function main(): Promise<void> {

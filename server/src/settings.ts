@@ -54,7 +54,9 @@ export function readSettings(env: Env, { terminal = false }: { terminal?: boolea
     : undefined;
   // Workers share socket rooms and the presence lease through Redis: without it each would run its own.
   if (workers !== undefined && workers > 1 && !env.REDIS_URL?.trim()) {
-    throw new Error('WORKERS above 1 needs REDIS_URL: the workers share live events and one presence source through it');
+    throw new Error(
+      'WORKERS above 1 needs REDIS_URL: the workers share live events and one presence source through it',
+    );
   }
   const origins = env.CORS_ORIGINS?.split(',')
     .map((origin) => origin.trim())

@@ -47,31 +47,27 @@ test(
   },
 );
 
-test(
-  'an answer that comes back late neither drops nor takes the lease',
-  { skip: servicesMissing() },
-  async () => {
-    // Private: pausing Redis would stall the other test files on the shared one.
-    const redis = await startRedis();
-    const connections = [new Redis(redis.url), new Redis(redis.url)];
-    const ttlMs = 600;
-    const [holder, other] = connections.map((connection) => createRedisLease({ redis: connection, key: 'lease', ttlMs }));
-    const changes: boolean[] = [];
-    holder!.onChange((held) => changes.push(held));
-    try {
-      holder!.start();
-      await eventually(() => holder!.holds());
-      other!.start();
-      // Renewals sent now are answered after their validity has run out.
-      await connections[0]!.call('CLIENT', 'PAUSE', String(ttlMs), 'ALL');
-      await wait(ttlMs * 3);
-      assert.deepEqual(changes, [true]);
-      assert.ok(holder!.holds());
-      assert.equal(other!.holds(), false);
-    } finally {
-      for (const lease of [holder, other]) await lease!.stop().catch(() => {});
-      for (const connection of connections) connection.disconnect();
-      await redis.remove();
-    }
-  },
-);
+test('an answer that comes back late neither drops nor takes the lease', { skip: servicesMissing() }, async () => {
+  // Private: pausing Redis would stall the other test files on the shared one.
+  const redis = await startRedis();
+  const connections = [new Redis(redis.url), new Redis(redis.url)];
+  const ttlMs = 600;
+  const [holder, other] = connections.map((connection) => createRedisLease({ redis: connection, key: 'lease', ttlMs }));
+  const changes: boolean[] = [];
+  holder!.onChange((held) => changes.push(held));
+  try {
+    holder!.start();
+    await eventually(() => holder!.holds());
+    other!.start();
+    // Renewals sent now are answered after their validity has run out.
+    await connections[0]!.call('CLIENT', 'PAUSE', String(ttlMs), 'ALL');
+    await wait(ttlMs * 3);
+    assert.deepEqual(changes, [true]);
+    assert.ok(holder!.holds());
+    assert.equal(other!.holds(), false);
+  } finally {
+    for (const lease of [holder, other]) await lease!.stop().catch(() => {});
+    for (const connection of connections) connection.disconnect();
+    await redis.remove();
+  }
+});

@@ -25,7 +25,12 @@ test('a database that is away is told from one that refuses the request', () => 
 test('an outage is logged at once, then at most once a second with the failures each line stands for', () => {
   let clock = 0;
   const lines: { failures: number }[] = [];
-  const report = createOutageLog({ error: (details) => lines.push(details as { failures: number }) }, 'down', 1000, () => clock);
+  const report = createOutageLog(
+    { error: (details) => lines.push(details as { failures: number }) },
+    'down',
+    1000,
+    () => clock,
+  );
   for (clock = 0; clock < 3000; clock += 10) report(new Error('down'));
   assert.deepEqual(
     lines.map((line) => line.failures),

@@ -113,6 +113,7 @@ describe('outages of Redis and PostgreSQL', { skip: servicesMissing() }, () => {
 
       // Taken by one process after the return, and never dropped again because of a late answer.
       await eventually(() => holders([a, b]).length === 1, LEASE_MS * 4);
+      const leaseBackMs = Date.now() - backAt;
       const linesAt = [a, b].map((proc) => logged(proc, 'presence lease').length);
       await wait(LEASE_MS * 2);
       assert.deepEqual(
@@ -125,7 +126,7 @@ describe('outages of Redis and PostgreSQL', { skip: servicesMissing() }, () => {
         assert.equal(logged(proc, 'unhandled rejection').length, 0);
       }
       console.log(
-        `Redis outage: longest write ${Math.round(longest)} ms over ${writes.length}; events crossed again ${crossedAt - backAt} ms after its return`,
+        `Redis outage: longest write ${Math.round(longest)} ms over ${writes.length}; events crossed again ${crossedAt - backAt} ms after its return; lease held again after ${leaseBackMs} ms; processes lost 0`,
       );
     });
 
@@ -145,7 +146,11 @@ describe('outages of Redis and PostgreSQL', { skip: servicesMissing() }, () => {
           }).catch(() => undefined);
           if (response?.status === 200) acknowledged.push(content);
           else if (response) {
-            refusals.push({ status: response.status, retryAfter: response.headers.get('retry-after'), data: await response.json() });
+            refusals.push({
+              status: response.status,
+              retryAfter: response.headers.get('retry-after'),
+              data: await response.json(),
+            });
           }
           await wait(20);
         }
@@ -206,8 +211,7 @@ describe('outages of Redis and PostgreSQL', { skip: servicesMissing() }, () => {
 
   describe('the supervisor (WORKERS=2)', () => {
     let supervisor: Proc;
-    const listening = () =>
-      logged(supervisor, 'Server listening').map((line) => line.pid as number);
+    const listening = () => logged(supervisor, 'Server listening').map((line) => line.pid as number);
 
     before(async () => {
       for (const proc of [...running]) proc.child.kill('SIGTERM');
@@ -221,6 +225,15 @@ describe('outages of Redis and PostgreSQL', { skip: servicesMissing() }, () => {
       // Enough clients that the killed worker surely had some (connections are dealt out in turn).
       const clients = Array.from({ length: 4 }, () => createStatusSocket(supervisor.url, () => deviceId));
       sockets.push(...(clients as unknown as Socket[]));
+      // The longest time any client spent disconnected, from each disconnect to its next connect.
+      let longestGap = 0;
+      for (const client of clients) {
+        let lostAt = 0;
+        client.on('disconnect', () => (lostAt = Date.now()));
+        client.on('connect', () => {
+          if (lostAt) longestGap = Math.max(longestGap, Date.now() - lostAt);
+        });
+      }
       const seen = clients.map((client) => {
         const events: string[] = [];
         client.on(`statusChange:${userId}`, (event: { _id: string }) => events.push(event._id));
@@ -235,12 +248,15 @@ describe('outages of Redis and PostgreSQL', { skip: servicesMissing() }, () => {
       await everyoneHears();
 
       const [victim] = listening();
+      const killedAt = Date.now();
       process.kill(victim!, 'SIGKILL');
       await eventually(() => clients.some((client) => !client.connected), 5000);
       await eventually(() => listening().length === 3, 15_000);
       await eventually(() => clients.every((client) => client.connected), 15_000);
+      const reconnectedMs = Date.now() - killedAt;
       await everyoneHears();
       assert.equal(logged(supervisor, 'worker died; restarting it').length, 1);
+      longestGap = 0;
 
       const beforeRestart = new Set(listening());
       supervisor.child.kill('SIGHUP');
@@ -259,9 +275,13 @@ describe('outages of Redis and PostgreSQL', { skip: servicesMissing() }, () => {
       };
       await eventually(() => holderPids().length === 1, LEASE_MS * 4);
 
+      console.log(
+        `Supervisor: clients of a killed worker all connected again after ${reconnectedMs} ms; longest client gap in the SIGHUP restart ${longestGap} ms`,
+      );
       supervisor.child.kill('SIGTERM');
       assert.equal(await supervisor.exited, 0);
-      for (const pid of fresh) assert.throws(() => process.kill(pid, 0), /ESRCH/, `worker ${pid} outlived the supervisor`);
+      for (const pid of fresh)
+        assert.throws(() => process.kill(pid, 0), /ESRCH/, `worker ${pid} outlived the supervisor`);
     });
   });
 });

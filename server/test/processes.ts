@@ -84,7 +84,8 @@ export async function kill(proc: Proc): Promise<void> {
   running.splice(running.indexOf(proc), 1);
 }
 
-export const logged = (proc: Proc, message: string) => proc.lines.filter((line) => String(line.msg).startsWith(message));
+export const logged = (proc: Proc, message: string) =>
+  proc.lines.filter((line) => String(line.msg).startsWith(message));
 
 export async function call(base: string, method: string, path: string, deviceId?: string, body?: unknown) {
   const response = await fetch(base + path, {
@@ -97,4 +98,3 @@ export async function call(base: string, method: string, path: string, deviceId?
   });
   return { status: response.status, data: (await response.json()) as any };
 }
-

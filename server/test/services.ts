@@ -21,12 +21,15 @@ function postgresBin(): string | undefined {
 }
 
 function onPath(command: string): boolean {
-  return (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, command)));
+  return (process.env.PATH ?? '').split(':').some((dir: string) => dir !== '' && existsSync(join(dir, command)));
 }
 
 /** Why the outage tests cannot run here, or undefined when they can. */
 export function servicesMissing(): string | undefined {
-  const missing = [postgresBin() ? undefined : 'PostgreSQL (/usr/lib/postgresql/*/bin)', onPath('redis-server') ? undefined : 'redis-server'];
+  const missing = [
+    postgresBin() ? undefined : 'PostgreSQL (/usr/lib/postgresql/*/bin)',
+    onPath('redis-server') ? undefined : 'redis-server',
+  ];
   const names = missing.filter(Boolean);
   return names.length ? `${names.join(' and ')} not installed (.ci/services.sh installs them)` : undefined;
 }
@@ -72,9 +75,13 @@ export async function startRedis(): Promise<Service> {
   const service: Service = {
     url: `redis://127.0.0.1:${port}`,
     async start() {
-      child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
-        stdio: 'ignore',
-      });
+      child = spawn(
+        'redis-server',
+        ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+        {
+          stdio: 'ignore',
+        },
+      );
       await accepting(port);
     },
     async stop() {
@@ -116,7 +123,14 @@ export async function startPostgres(): Promise<Service> {
   const service: Service = {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     async start() {
-      await pgCtl('-l', join(data, 'server.log'), '-o', `-p ${port} -k ${data} -c listen_addresses=127.0.0.1`, '-w', 'start');
+      await pgCtl(
+        '-l',
+        join(data, 'server.log'),
+        '-o',
+        `-p ${port} -k ${data} -c listen_addresses=127.0.0.1`,
+        '-w',
+        'start',
+      );
     },
     async stop() {
       await pgCtl('-m', 'fast', '-w', 'stop');
