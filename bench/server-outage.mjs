@@ -33,7 +33,7 @@ for (let run = 1; run <= runs; run += 1) {
     const match = pattern.exec(result.stdout);
     if (match) seen[i].push(Number(match[1]));
   });
-  console.error(`run ${run}/${runs}: ${result.status === 0 ? 'passed' : 'FAILED'}`);
+  console.error(`run ${run}/${runs}: ${result.status === 0 ? 'passed' : `FAILED\n${result.stdout}${result.stderr}`}`);
 }
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 console.log(`| Figure (${runs} runs, ${failed} failed) | min | median | max |\n|---|---|---|---|`);

@@ -120,7 +120,7 @@ function supervisorLog(settings: Settings) {
 async function main(): Promise<void> {
   const settings = readSettings(process.env, { terminal: Boolean(process.stdout.isTTY) });
   if (settings.workers !== undefined && cluster.isPrimary) {
-    runSupervisor({ workers: settings.workers, log: supervisorLog(settings) });
+    runSupervisor({ workers: settings.workers, exec: __filename, log: supervisorLog(settings) });
     return;
   }
   await serve(settings);

@@ -31,7 +31,8 @@ const retryStrategy = (times: number): number => Math.min(times * 50, 500);
 /**
  * While Redis is away, commands fail at once rather than wait in a queue: a request must not hang on
  * it, and a command that ran late (a lease renewal) would act on a state that no longer holds.
- * Subscribers keep their queue: their subscriptions are made before the first connection and
+ * Subscribers keep their queue, without a limit on retries: their subscriptions are made before the
+ * first connection (the adapter does not wait for them, so a rejection would be unhandled) and
  * renewed by ioredis after each reconnection.
  */
 const commandOptions: RedisOptions = {
@@ -41,7 +42,7 @@ const commandOptions: RedisOptions = {
   maxRetriesPerRequest: 0,
   retryStrategy,
 };
-const subscriberOptions: RedisOptions = { connectTimeout: 2000, retryStrategy };
+const subscriberOptions: RedisOptions = { connectTimeout: 2000, maxRetriesPerRequest: null, retryStrategy };
 
 export function connectRedis({
   url,

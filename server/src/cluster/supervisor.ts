@@ -2,6 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 
 export interface SupervisorOptions {
   workers: number;
+  /** The script each worker runs (whatever wrapper started this process). */
+  exec: string;
   /** One log line: 30 info, 40 warn, 50 error, as the workers' logger numbers them. */
   log: (level: 30 | 40 | 50, message: string, details?: object) => void;
   /** A worker that has run this long counts as started well: its next crash restarts it at once. */
@@ -18,7 +20,14 @@ const MAX_DELAY_MS = 10_000;
  * in turn), restarts a worker that dies with a growing delay, replaces them one at a time on SIGHUP,
  * and stops them all on SIGTERM or SIGINT.
  */
-export function runSupervisor({ workers, log, stableMs = 10_000, stopDeadlineMs = 10_000 }: SupervisorOptions): void {
+export function runSupervisor({
+  workers,
+  exec,
+  log,
+  stableMs = 10_000,
+  stopDeadlineMs = 10_000,
+}: SupervisorOptions): void {
+  cluster.setupPrimary({ exec });
   const slots: (Worker | undefined)[] = Array.from({ length: workers });
   const crashes: number[] = slots.map(() => 0);
   const startedAt = new Map<Worker, number>();
