@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { test } from 'node:test';
 import { Redis } from 'ioredis';
 import { createRedisLease } from '../src/cluster/lease';
+import { connectRedis } from '../src/cluster/redis';
 import { eventually, wait } from './helpers';
 import { servicesMissing, startRedis } from './services';
 
@@ -71,3 +72,36 @@ test('an answer that comes back late neither drops nor takes the lease', { skip:
     await redis.remove();
   }
 });
+
+test(
+  'a Redis that restarts empty does not let a second holder in while the first may still count itself in',
+  { skip: servicesMissing() },
+  async () => {
+    const redis = await startRedis();
+    // The suite's own options: fail at once while away, reconnect quickly.
+    const connections = [0, 1].map(() => connectRedis({ url: redis.url }));
+    const ttlMs = 3000;
+    const [first, second] = connections.map(({ client }) => createRedisLease({ redis: client, key: 'lease', ttlMs }));
+    let both = 0;
+    const watch = setInterval(() => {
+      if (first!.holds() && second!.holds()) both += 1;
+    }, 5);
+    try {
+      first!.start();
+      await eventually(() => first!.holds());
+      second!.start();
+      await redis.stop();
+      // The holder never gets Redis back; its lease is gone with the restart, but it counts itself in
+      // until two thirds of the expiry after its last renewal.
+      connections[0]!.client.disconnect();
+      await redis.start();
+      await eventually(() => second!.holds(), ttlMs * 3);
+      assert.equal(both, 0, 'both held the lease at once');
+    } finally {
+      clearInterval(watch);
+      for (const lease of [first, second]) await lease!.stop().catch(() => {});
+      for (const connection of connections) await connection.close();
+      await redis.remove();
+    }
+  },
+);

@@ -39,9 +39,9 @@ const RELEASE = `if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call
  *
  * Times are this process's own, from when a command was sent: an answer that comes back after the
  * validity it would grant changes nothing (the next renewal, sent at once, decides), so a late answer
- * never takes or drops the lease. After Redis comes back, a free key is taken only once a full expiry
- * has passed: a Redis that restarted empty must not hand the lease to a second process while the
- * holder from before the outage may still count itself in.
+ * never takes or drops the lease. After losing Redis, a free key is taken only once a full expiry has
+ * passed since the loss: a Redis that restarted empty must not hand the lease to a second process
+ * while the holder from before the outage may still count itself in.
  */
 export function createRedisLease({ redis, key, ttlMs, onError = () => {} }: RedisLeaseOptions): Lease {
   const token = randomBytes(16).toString('hex');
@@ -52,17 +52,19 @@ export function createRedisLease({ redis, key, ttlMs, onError = () => {} }: Redi
   let mayTakeFrom = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
   let busy = false;
-  let connectedBefore = redis.status === 'ready';
+  let lostAt: number | undefined;
 
   const change = (next: boolean) => {
     if (held === next) return;
     held = next;
     for (const listener of listeners) listener(next);
   };
-  // The first connection is no return from an outage.
+  const onClose = () => {
+    lostAt ??= Date.now();
+  };
   const onReady = () => {
-    if (connectedBefore) mayTakeFrom = Date.now() + ttlMs;
-    connectedBefore = true;
+    if (lostAt !== undefined) mayTakeFrom = lostAt + ttlMs;
+    lostAt = undefined;
   };
 
   async function tick(): Promise<void> {
@@ -95,6 +97,7 @@ export function createRedisLease({ redis, key, ttlMs, onError = () => {} }: Redi
     onChange: (listener) => listeners.push(listener),
     start() {
       if (timer) return;
+      redis.on('close', onClose);
       redis.on('ready', onReady);
       timer = setInterval(() => void tick(), ttlMs / 3);
       timer.unref?.();
@@ -103,6 +106,7 @@ export function createRedisLease({ redis, key, ttlMs, onError = () => {} }: Redi
     async stop() {
       if (timer) clearInterval(timer);
       timer = undefined;
+      redis.off('close', onClose);
       redis.off('ready', onReady);
       const wasHeld = held;
       change(false);
