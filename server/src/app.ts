@@ -3,7 +3,9 @@ import rateLimit from '@fastify/rate-limit';
 import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
 import { createRedisPresenceBus } from './cluster/bus';
+import { createClusterPresence } from './cluster/presence';
 import { createLocalLease, createRedisLease } from './cluster/lease';
 import { connectRedis, type RedisSettings } from './cluster/redis';
 import { apiRoutes } from './http/api';
@@ -12,7 +14,7 @@ import { devRoutes } from './http/dev';
 import { requestLanguage } from './http/userTexts';
 import { clientErrorHandler, installErrorHandling } from './http/errors';
 import { hashDeviceId } from './identity';
-import { createClusterPresence } from './presence/cluster';
+import { createOutageLog, isDatabaseUnavailable } from './outage';
 import { createSimulator, type PresenceProfile } from './presence/simulator';
 import { createIdlePresence, type PresenceSource } from './presence/source';
 import { createLogPush, type PushSender } from './push/sender';
@@ -96,11 +98,49 @@ export interface KelmoraServer {
   /** The bound port once listening. */
   readonly port: number;
   readonly url: string;
+  /** Where failures to reach the database go: logged at most once a second. */
+  databaseDown(error: unknown): void;
 }
+
+// Enough for every device active in the last while; about 150 bytes each.
+const REMEMBERED_LOCALES = 10_000;
+
+/**
+ * The locales of the devices seen lately, kept from each account lookup, so that a reply sent while the
+ * database is away is still in the user's language.
+ */
+function rememberLocales(repo: Repository): { repo: Repository; localeOf(deviceHash: string): string | undefined } {
+  const locales = new Map<string, string>();
+  const remembering = Object.create(repo, {
+    findAccount: {
+      value: async (deviceHash: string) => {
+        const account = await repo.findAccount(deviceHash);
+        locales.delete(deviceHash);
+        if (account?.locale) locales.set(deviceHash, account.locale);
+        if (locales.size > REMEMBERED_LOCALES) locales.delete(locales.keys().next().value!);
+        return account;
+      },
+    },
+  }) as Repository;
+  return { repo: remembering, localeOf: (deviceHash) => locales.get(deviceHash) };
+}
+
+// A device hash no device has (hashes are hex): a keyed read that proves the database answers.
+const PROBE_HASH = 'ready-probe';
+const READY_CHECK_MS = 1000;
+
+const within = <T>(promise: Promise<T>, ms: number): Promise<T> =>
+  Promise.race([
+    promise,
+    delay(ms, undefined, { ref: false }).then(() => {
+      throw new Error(`no answer within ${ms} ms`);
+    }),
+  ]);
 
 export function createServer(options: ServerOptions = {}): KelmoraServer {
   const now = options.now ?? Date.now;
-  const repo = options.repo ?? openSqliteRepository(options.database ?? ':memory:');
+  const storage = options.repo ?? openSqliteRepository(options.database ?? ':memory:');
+  const { repo, localeOf } = rememberLocales(storage);
   const isAllowedOrigin = originMatcher(options.corsOrigins);
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
@@ -133,25 +173,42 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
     if (text === '') done(null, undefined);
     else parseJson(request, text, done);
   });
+  const databaseDown = createOutageLog(http.log, 'database unreachable');
   installErrorHandling(
     http,
     http.log,
-    requestLanguage(async (deviceId) =>
-      deviceIdRegExp.test(deviceId) ? (await repo.findAccount(hashDeviceId(deviceId)))?.locale : undefined,
-    ),
+    requestLanguage(async (deviceId) => {
+      if (!deviceIdRegExp.test(deviceId)) return undefined;
+      const deviceHash = hashDeviceId(deviceId);
+      return (await repo.findAccount(deviceHash).catch(() => undefined))?.locale ?? localeOf(deviceHash);
+    }),
+    databaseDown,
   );
 
   const { io, emitToUser } = attachSocket(http.server, { repo, isAllowedOrigin });
+  // While Redis is away: live events reach this process's sockets only (they are stored all the same,
+  // and clients fetch them at their next reports request), rate limits are not counted, and the
+  // presence source pauses once its lease runs out.
   const cluster = options.redis
-    ? connectRedis({ onError: (error) => http.log.warn({ err: error }, 'Redis connection failed'), ...options.redis })
+    ? connectRedis({
+        onError: (error) =>
+          http.log.warn(
+            { err: error },
+            'Redis connection failed: until it is back, live events reach this process only and rate limits are off',
+          ),
+        onBack: () => http.log.info('Redis connection back'),
+        ...options.redis,
+      })
     : undefined;
-  if (cluster) io.adapter(createAdapter(cluster.client, cluster.adapterSub, { key: `${cluster.prefix}socket.io` }));
+  if (cluster) io.adapter(createAdapter(cluster.adapterPub, cluster.adapterSub, { key: `${cluster.prefix}socket.io` }));
+  // Said once per outage by the connection above: only failures with Redis up are worth a line.
+  const leaseCheckFailed = createOutageLog(http.log, 'presence lease check failed');
   const lease = cluster
     ? createRedisLease({
         redis: cluster.client,
         key: `${cluster.prefix}presence-lease`,
         ttlMs: options.redis?.leaseMs ?? 3000,
-        onError: (error) => http.log.warn({ err: error }, 'presence lease check failed'),
+        onError: (error) => cluster.ready() && leaseCheckFailed(error),
       })
     : createLocalLease();
   lease.onChange((held) =>
@@ -175,8 +232,11 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
           return status.publish(number, type);
         },
         lastType: async (number) => (await repo.lastReport(number))?.type,
-        onError: (error, number) =>
-          error !== leaseNotHeld && http.log.warn({ err: error, number }, 'simulated status change failed'),
+        onError: (error, number) => {
+          if (error === leaseNotHeld) return;
+          if (isDatabaseUnavailable(error)) databaseDown(error);
+          else http.log.warn({ err: error, number }, 'simulated status change failed');
+        },
       })
     : createIdlePresence();
   const presence = createClusterPresence({
@@ -184,7 +244,8 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
     lease,
     watchedNumbers: () => repo.watchedNumbers(),
     bus: cluster && createRedisPresenceBus(cluster.client, cluster.presenceSub, `${cluster.prefix}presence`),
-    onError: (error) => http.log.warn({ err: error }, 'presence catch-up failed'),
+    onError: (error) =>
+      isDatabaseUnavailable(error) ? databaseDown(error) : http.log.warn({ err: error }, 'presence catch-up failed'),
   });
   status.onPublished((report) => presence.observe(report.id, report.type));
 
@@ -199,8 +260,10 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   if (limit) {
     void http.register(rateLimit, {
       global: false,
-      // Counted in Redis when there is one, so every process sees the same count.
-      ...(cluster ? { redis: cluster.client, nameSpace: `${cluster.prefix}rate-limit-` } : {}),
+      // Counted in Redis when there is one, so every process sees the same count. While Redis is away
+      // requests go through uncounted: counting in each process instead would still let a device send
+      // the limit once per process, and an outage lasts seconds, not the minute a limit spans.
+      ...(cluster ? { redis: cluster.client, nameSpace: `${cluster.prefix}rate-limit-`, skipOnError: true } : {}),
       max: limit.max,
       timeWindow: limit.timeWindowMs,
       // Per device where there is one (only its hash is kept), else per address.
@@ -224,6 +287,25 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
     limitWrites: Boolean(limit),
   });
 
+  // For load balancers and orchestrators: alive (the process answers), and ready (what it needs answers).
+  let stopping = false;
+  http.get('/health', { logLevel: 'warn' }, async () => ({ status: 'ok' }));
+  http.get('/ready', { logLevel: 'warn' }, async (_request, reply) => {
+    const up = (check: Promise<unknown>) =>
+      within(check, READY_CHECK_MS).then(
+        () => 'up' as const,
+        () => 'down' as const,
+      );
+    const [database, redis] = await Promise.all([
+      up(storage.findAccount(PROBE_HASH)),
+      cluster ? up(cluster.client.ping()) : undefined,
+    ]);
+    const ready = !stopping && database === 'up' && redis !== 'down';
+    return reply
+      .code(ready ? 200 : 503)
+      .send({ status: ready ? 'ready' : stopping ? 'stopping' : 'unavailable', database, redis });
+  });
+
   if (options.devControls) {
     void http.register(devRoutes, {
       prefix: '/dev',
@@ -235,6 +317,7 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
   }
 
   http.addHook('preClose', async () => {
+    stopping = true;
     await lease.stop();
     presence.stop();
     // Open websockets would otherwise keep the HTTP server from closing. Only the transports are closed:
@@ -242,7 +325,7 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
     io.engine.close();
   });
   http.addHook('onClose', async () => {
-    if (!options.repo || options.ownsRepo) await repo.close();
+    if (!options.repo || options.ownsRepo) await storage.close();
     await cluster?.close();
   });
 
@@ -270,5 +353,6 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
     get url() {
       return `http://${boundHost}:${boundPort}`;
     },
+    databaseDown,
   };
 }

@@ -26,6 +26,8 @@ export interface Settings {
   /** A line per HTTP request. */
   logRequests: boolean;
   rateLimitMax: number;
+  /** Processes under a supervisor on one port; undefined: this process serves alone, unsupervised. */
+  workers?: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +49,15 @@ function choice<T extends string>(env: Env, name: string, values: readonly T[], 
 
 /** Reads the server's settings from the environment; throws with the setting's name on a bad value. */
 export function readSettings(env: Env, { terminal = false }: { terminal?: boolean } = {}): Settings {
+  const workers = env.WORKERS?.trim()
+    ? number(env, 'WORKERS', 1, (v) => Number.isInteger(v) && v >= 1 && v <= 64, 'a whole number from 1 to 64')
+    : undefined;
+  // Workers share socket rooms and the presence lease through Redis: without it each would run its own.
+  if (workers !== undefined && workers > 1 && !env.REDIS_URL?.trim()) {
+    throw new Error(
+      'WORKERS above 1 needs REDIS_URL: the workers share live events and one presence source through it',
+    );
+  }
   const origins = env.CORS_ORIGINS?.split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
@@ -90,5 +101,6 @@ export function readSettings(env: Env, { terminal = false }: { terminal?: boolea
       (v) => Number.isInteger(v) && v >= 0,
       'a whole number (0 turns it off)',
     ),
+    workers,
   };
 }

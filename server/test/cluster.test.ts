@@ -1,6 +1,5 @@
 // Several server processes on one database and one Redis, as deployed: real processes, killed for real.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import {
@@ -16,108 +15,13 @@ import pg from 'pg';
 import { createStatusSocket } from '../../app/api/socket';
 import { parsePresenceMessage } from '../src/cluster/bus';
 import { eventually, openSocket, record, wait } from './helpers';
+import { call, kill, killAll, logged, running, startProcess, type Proc } from './processes';
 
 const pgUrl = process.env.KELMORA_TEST_DATABASE_URL;
 const redisUrl = process.env.KELMORA_TEST_REDIS_URL;
 const LEASE_MS = 1500;
 // Expiry of the dead holder's lease, plus one retry period of the others, plus room for a busy machine.
 const TAKEOVER_LIMIT_MS = LEASE_MS + LEASE_MS / 3 + 1500;
-
-const serverDir = join(__dirname, '..');
-const entry = process.env.KELMORA_SERVER_BUILD
-  ? [join(serverDir, 'dist/main.js')]
-  : ['--import', 'tsx', join(serverDir, 'src/main.ts')];
-
-interface Proc {
-  name: string;
-  child: ChildProcess;
-  url: string;
-  lines: Record<string, unknown>[];
-  exited: Promise<number | null>;
-}
-
-const running: Proc[] = [];
-const children = new Set<ChildProcess>();
-/** Every child still alive, listening or not, so that none outlives the tests. */
-async function killAll(): Promise<void> {
-  for (const proc of [...running]) await kill(proc);
-  for (const child of children) child.kill('SIGKILL');
-}
-
-/** Starts `node main` and resolves once it listens (or rejects with what it printed when it exits first). */
-function startProcess(name: string, env: Record<string, string>): Promise<Proc> {
-  const child = spawn(process.execPath, entry, {
-    cwd: serverDir,
-    // Only what it needs: no settings of the machine leak in.
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'info',
-      NODE_ENV: 'test',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  const lines: Record<string, unknown>[] = [];
-  let output = '';
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => {
-      children.delete(child);
-      resolve(code);
-    }),
-  );
-  return new Promise((resolve, reject) => {
-    const stuck = setTimeout(() => child.kill('SIGKILL'), 30_000);
-    void exited.then(() => clearTimeout(stuck));
-    let buffered = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const parts = buffered.split('\n');
-      buffered = parts.pop()!;
-      for (const part of parts) {
-        output += part + '\n';
-        try {
-          const line = JSON.parse(part) as Record<string, unknown>;
-          lines.push(line);
-          const address = /Server listening at (http:\/\/\S+)/.exec(String(line.msg));
-          if (address) {
-            clearTimeout(stuck);
-            const proc = { name, child, url: address[1]!, lines, exited };
-            running.push(proc);
-            resolve(proc);
-          }
-        } catch {
-          // not a log line
-        }
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    void exited.then((code) => reject(new Error(`${name} exited (${code}) before listening:\n${output}`)));
-  });
-}
-
-async function kill(proc: Proc): Promise<void> {
-  proc.child.kill('SIGKILL');
-  await proc.exited;
-  running.splice(running.indexOf(proc), 1);
-}
-
-const logged = (proc: Proc, message: string) => proc.lines.filter((line) => String(line.msg).startsWith(message));
-
-async function call(base: string, method: string, path: string, deviceId?: string, body?: unknown) {
-  const response = await fetch(base + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(deviceId ? { deviceId } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, data: (await response.json()) as any };
-}
 
 async function register(base: string, deviceId: string): Promise<string> {
   const reply = await call(base, 'POST', '/api/auth/register', deviceId, { deviceId, data: {} });

@@ -1,5 +1,5 @@
 import type { Redis } from 'ioredis';
-import type { PresenceBus, PresenceMessage } from '../presence/cluster';
+import type { PresenceBus, PresenceMessage } from './presence';
 import { CHAT_ID_PATTERN } from '../types';
 
 const chatId = new RegExp(CHAT_ID_PATTERN);

@@ -8,6 +8,7 @@ import type {
 } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { isDatabaseUnavailable } from '../outage';
 import { CHAT_ID_PATTERN, DEVICE_ID_PATTERN, DIGITS_PATTERN } from '../types';
 import { userText, type Language, type Reason } from './userTexts';
 
@@ -104,14 +105,19 @@ export type LanguageOfRequest = (request: FastifyRequest) => Promise<Language>;
 const reasonOfStatus = (status: number): Reason =>
   status === 429 ? 'tooManyRequests' : status === 404 ? 'notFound' : 'invalidRequest';
 
+/** Seconds a client is asked to wait before trying again while the database is away. */
+export const RETRY_AFTER_SECONDS = 5;
+
 /**
  * Every failure leaves as `{ success: false, error, detail }`: `error` is for the user, in their language,
- * and `detail` the precise text for developers. Only our own faults are 500s.
+ * and `detail` the precise text for developers. Only our own faults are 500s; a database that cannot be
+ * reached is a 503 with `Retry-After`, told to `databaseDown` (which keeps the log short) instead.
  */
 export function installErrorHandling(
   app: FastifyInstance,
   log: ErrorLogger,
   languageFor: LanguageOfRequest = async () => 'en',
+  databaseDown: (error: unknown) => void = (error) => log.error({ err: error }, 'database unreachable'),
 ): void {
   const refuse = async (
     request: FastifyRequest,
@@ -135,6 +141,11 @@ export function installErrorHandling(
       if (error instanceof HttpError) return refuse(request, reply, status, error.reason, error.message, error.count);
       const code = 'code' in error ? error.code : undefined;
       return refuse(request, reply, status, reasonOfStatus(status), (code && plainErrorTexts[code]) || error.message);
+    }
+    if (isDatabaseUnavailable(error)) {
+      databaseDown(error);
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return refuse(request, reply, 503, 'serviceUnavailable', 'The database cannot be reached; try again shortly');
     }
     log.error({ err: error, url: request.routeOptions.url }, 'request failed');
     return refuse(request, reply, 500, 'serverFault', 'Something went wrong on the server');

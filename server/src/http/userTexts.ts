@@ -16,7 +16,8 @@ export type Reason =
   | 'notYourNumber'
   | 'tooManyRequests'
   | 'notFound'
-  | 'serverFault';
+  | 'serverFault'
+  | 'serviceUnavailable';
 
 type Texts = Record<Language, (n?: number) => string>;
 
@@ -86,6 +87,11 @@ const texts: Record<Reason, Texts> = {
     tr: () => 'Sunucuda bir sorun oluştu',
     ar: () => 'حدث خطأ ما في الخادم',
   },
+  serviceUnavailable: {
+    en: () => 'The service is briefly unavailable. Please try again in a few seconds',
+    tr: () => 'Hizmet kısa bir süreliğine kullanılamıyor. Lütfen birkaç saniye sonra tekrar deneyin',
+    ar: () => 'الخدمة غير متاحة مؤقتًا. يرجى المحاولة مرة أخرى بعد بضع ثوانٍ',
+  },
 };
 
 export const reasons = Object.keys(texts) as Reason[];
@@ -123,7 +129,8 @@ export function requestLanguage(findLocale: (deviceId: string) => Promise<string
   return async (request: AskingRequest): Promise<Language> => {
     const deviceId = request.headers.deviceid;
     if (typeof deviceId === 'string' && deviceId !== '') {
-      const registered = languageOf(await findLocale(deviceId));
+      // A database that is away must not cost the user the answer: the other clues still hold.
+      const registered = languageOf(await findLocale(deviceId).catch(() => undefined));
       if (registered) return registered;
     }
     const body = request.body as { data?: { locale?: unknown } } | null | undefined;

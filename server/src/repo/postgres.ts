@@ -69,16 +69,19 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
     reportCacheBytes = DEFAULT_REPORT_CACHE_BYTES,
   } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Not a plain schema name: "${schema}"`);
-  const config: PoolConfig = { connectionString: url, max: poolSize };
+  // A database that does not answer fails the request instead of holding it.
+  const config: PoolConfig = { connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 };
   if (schema) config.options = `-c search_path=${schema}`;
   const pool = new Pool(config);
   pool.on('error', onIdleError);
 
   try {
     const client = await pool.connect();
+    client.on('error', onIdleError);
     try {
       await migrate(client, schema);
     } finally {
+      client.off('error', onIdleError);
       client.release();
     }
   } catch (error) {
@@ -93,6 +96,9 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
 
   async function transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
     const client = await pool.connect();
+    // A checked-out client that loses its connection emits 'error' (its query fails too): unheard, that
+    // event would end the process.
+    client.on('error', onIdleError);
     try {
       await client.query('BEGIN');
       const result = await work(client);
@@ -102,6 +108,7 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
       await client.query('ROLLBACK').catch(() => {});
       throw error;
     } finally {
+      client.off('error', onIdleError);
       client.release();
     }
   }

@@ -1,6 +1,6 @@
-import type { Lease } from '../cluster/lease';
+import type { Lease } from './lease';
 import type { StatusType } from '../types';
-import type { PresenceSource } from './source';
+import type { PresenceSource } from '../presence/source';
 
 /** What other processes ask of the one that runs the source. */
 export type PresenceMessage =
