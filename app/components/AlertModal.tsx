@@ -1,5 +1,6 @@
-import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Dimensions,
   Modal,
@@ -87,6 +88,14 @@ export function AlertModal({ ref }: AlertModalProps) {
   // On Android the dialog also covers the status and navigation bars.
   const height = Platform.OS === 'android' ? Dimensions.get('screen').height : windowSize.height;
   const { lottie, lottieStyle, icon, iconColor, title, message, buttons } = options;
+  // Screen readers name the dialog by what it says.
+  const name = title ? display(title) : message ? display(message) : undefined;
+  const spoken = [title, message].flatMap((text) => (text ? [display(text)] : [])).join('\n');
+
+  // Phones' screen readers are told when a dialog opens or its content is replaced (the web reads the role).
+  useEffect(() => {
+    if (visible && spoken) AccessibilityInfo.announceForAccessibility(spoken);
+  }, [visible, spoken]);
 
   return (
     <Modal
@@ -96,8 +105,7 @@ export function AlertModal({ ref }: AlertModalProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={dismiss}
-      // Screen readers name the dialog by what it says.
-      aria-label={title ? display(title) : message ? display(message) : undefined}
+      aria-label={name}
     >
       <Animated.View style={[{ width: windowSize.width, height }, { opacity: shown }]} testID="alert-modal">
         <Pressable
@@ -115,6 +123,9 @@ export function AlertModal({ ref }: AlertModalProps) {
               { transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] },
             ]}
             accessibilityViewIsModal
+            role="alertdialog"
+            aria-modal
+            aria-label={name}
             testID="alert-card"
           >
             {/* A long text scrolls inside the card, which stays within the screen with its buttons. */}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text, type ColorValue, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { Platform, Text, type ColorValue, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { useTexts } from '../i18n/useTexts';
 import { colors } from '../theme';
@@ -12,12 +12,23 @@ export interface AppTextProps extends TextProps {
   size?: number;
   color?: ColorValue;
   style?: StyleProp<TextStyle>;
+  /** Makes the text a heading: 1 for a screen's title, 2 for its sections. */
+  headingLevel?: HeadingLevel;
 }
 
-export function AppText({ id, children, center, size, color, style, ...rest }: AppTextProps) {
+export type HeadingLevel = 1 | 2 | 3;
+
+/** Phones know headings without levels; react-native-web also reads `aria-level`, which React Native's props lack. */
+function headingProps(level: HeadingLevel): TextProps {
+  const props = { role: 'heading' as const, 'aria-level': level };
+  return Platform.OS === 'web' ? props : { role: props.role };
+}
+
+export function AppText({ id, children, center, size, color, style, headingLevel, ...rest }: AppTextProps) {
   const { display } = useTexts();
   return (
     <Text
+      {...(headingLevel ? headingProps(headingLevel) : undefined)}
       {...rest}
       style={[
         appTextBase,

@@ -38,59 +38,61 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
   const { height, paddingBottom } = tabBarLayout(insets.bottom);
   // At least that high: a browser's minimum font size is not capped, and a taller bar beats cut labels.
   return (
-    <View style={[styles.bar, { minHeight: height, paddingBottom }]} accessibilityRole="tablist" testID="tab-bar">
-      {state.routes.map((route, index) => {
-        const focused = state.index === index;
-        const { options } = descriptors[route.key];
-        const tint = focused
-          ? (options.tabBarActiveTintColor ?? roles.currentTab)
-          : (options.tabBarInactiveTintColor ?? roles.mutedText);
-        const item = ITEMS[route.name] ?? { icon: 'circle', labelId: route.name };
-        const raised = route.name === RAISED_ROUTE;
+    <View style={[styles.bar, { minHeight: height, paddingBottom }]} role="navigation" testID="tab-bar">
+      <View style={styles.items} accessibilityRole="tablist">
+        {state.routes.map((route, index) => {
+          const focused = state.index === index;
+          const { options } = descriptors[route.key];
+          const tint = focused
+            ? (options.tabBarActiveTintColor ?? roles.currentTab)
+            : (options.tabBarInactiveTintColor ?? roles.mutedText);
+          const item = ITEMS[route.name] ?? { icon: 'circle', labelId: route.name };
+          const raised = route.name === RAISED_ROUTE;
 
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          // Also when already current: a repeated press keeps (or brings back) that tab.
-          if (!event.defaultPrevented) {
-            navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
-          }
-        };
-        const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            // Also when already current: a repeated press keeps (or brings back) that tab.
+            if (!event.defaultPrevented) {
+              navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+            }
+          };
+          const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
 
-        return (
-          <Pressable
-            key={route.key}
-            onPress={onPress}
-            onLongPress={onLongPress}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: focused }}
-            // react-native-web reads the aria form only.
-            aria-selected={focused}
-            accessibilityLabel={options.tabBarAccessibilityLabel ?? display(item.labelId)}
-            testID={options.tabBarButtonTestID ?? `tab-${route.name}`}
-            style={styles.item}
-          >
-            {raised ? (
-              <View style={styles.raised} testID="tab-raised">
-                <DrawingSurface width={RAISED_SIZE} height={RAISED_SIZE} style={StyleSheet.absoluteFill}>
-                  <GradientRect width={RAISED_SIZE} height={RAISED_SIZE} rx={RAISED_SIZE} ry={RAISED_SIZE} />
-                </DrawingSurface>
-                <Icon name={item.icon} size={30} color={colors.textOnColor} style={styles.overGradient} />
-              </View>
-            ) : null}
-            {/* Same-sized icon boxes keep all labels on one line; the raised circle stands over its box. */}
-            <View style={styles.iconSlot}>{raised ? null : <Icon name={item.icon} size={30} color={tint} />}</View>
-            <AppText
-              id={item.labelId}
-              center
-              size={10}
-              color={tint}
-              maxFontSizeMultiplier={LABEL_MAX_SCALE}
-              style={focused ? styles.labelCurrent : styles.label}
-            />
-          </Pressable>
-        );
-      })}
+          return (
+            <Pressable
+              key={route.key}
+              onPress={onPress}
+              onLongPress={onLongPress}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: focused }}
+              // react-native-web reads the aria form only.
+              aria-selected={focused}
+              accessibilityLabel={options.tabBarAccessibilityLabel ?? display(item.labelId)}
+              testID={options.tabBarButtonTestID ?? `tab-${route.name}`}
+              style={styles.item}
+            >
+              {raised ? (
+                <View style={styles.raised} testID="tab-raised">
+                  <DrawingSurface width={RAISED_SIZE} height={RAISED_SIZE} style={StyleSheet.absoluteFill}>
+                    <GradientRect width={RAISED_SIZE} height={RAISED_SIZE} rx={RAISED_SIZE} ry={RAISED_SIZE} />
+                  </DrawingSurface>
+                  <Icon name={item.icon} size={30} color={colors.textOnColor} style={styles.overGradient} />
+                </View>
+              ) : null}
+              {/* Same-sized icon boxes keep all labels on one line; the raised circle stands over its box. */}
+              <View style={styles.iconSlot}>{raised ? null : <Icon name={item.icon} size={30} color={tint} />}</View>
+              <AppText
+                id={item.labelId}
+                center
+                size={10}
+                color={tint}
+                maxFontSizeMultiplier={LABEL_MAX_SCALE}
+                style={focused ? styles.labelCurrent : styles.label}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -101,6 +103,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     boxShadow: `0px -2px 10px ${colors.barShadow}`,
   },
+  items: { flex: 1, flexDirection: 'row' },
   item: {
     flex: 1,
     minHeight: BAND,

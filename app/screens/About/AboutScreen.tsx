@@ -53,7 +53,7 @@ export function AboutScreen({ navigation }: Props) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="about-screen">
-      <AppText id="label.about" style={styles.title} accessibilityRole="header" />
+      <AppText id="label.about" style={styles.title} headingLevel={1} />
       {Platform.OS === 'ios' ? (
         <View testID="about-policies">
           <AppButton

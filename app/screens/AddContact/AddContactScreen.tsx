@@ -87,7 +87,7 @@ export function AddContactScreen() {
       testID="add-contact-screen"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AppText id="label.addContact" style={styles.title} accessibilityRole="header" />
+        <AppText id="label.addContact" style={styles.title} headingLevel={1} />
         {Array.isArray(trackingNumbers) && trackingNumbers.length > 0 ? (
           <TrackingNumberList
             trackingNumbers={trackingNumbers}

@@ -13,7 +13,7 @@ export interface OptionsBoxProps {
 export function OptionsBox({ isNotificationAvailable, onChangeNotificationChange }: OptionsBoxProps) {
   return (
     <View style={styles.card} testID="options-box">
-      <AppText id="label.options" style={styles.heading} accessibilityRole="header" />
+      <AppText id="label.options" style={styles.heading} headingLevel={2} />
       <OptionRow
         labelId="label.notification"
         iconName="bell"

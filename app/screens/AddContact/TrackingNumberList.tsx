@@ -22,7 +22,7 @@ export interface TrackingNumberListProps {
 }
 
 export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, loading }: TrackingNumberListProps) {
-  const { display } = useTexts();
+  const { format } = useTexts();
   const roles = useColors();
   const handleStopTrackingNumber = (trackingNumber: TrackingNumber) => {
     const hide = () => alertDialog.hideAlert();
@@ -43,7 +43,7 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
 
   return (
     <View style={styles.list} testID="tracking-number-list">
-      <AppText id="label.trackingNumbers" style={styles.heading} accessibilityRole="header" />
+      <AppText id="label.trackingNumbers" style={styles.heading} headingLevel={2} />
       {trackingNumbers.map((trackingNumber, index) => (
         <View
           key={`${trackingNumber.number}-${index}`}
@@ -61,8 +61,8 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
           </View>
           <AppButton
             labelId={loading ? undefined : 'label.removeTrackingNumber'}
-            // Busy buttons show only a spinner but keep their name.
-            accessibilityLabel={display('label.removeTrackingNumber')}
+            // Named with the contact, as every row's button reads "Stop" alike; busy ones keep the name.
+            accessibilityLabel={format('label.stopTracking', { name: trackingNumber.name })}
             loading={loading}
             disabled={loading}
             backgroundColor={colors.accent}

@@ -25,7 +25,7 @@ export function ContactUsScreen({ navigation }: Props) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="contact-us-screen"
     >
-      <View style={styles.header}>
+      <View style={styles.header} role="banner">
         <Pressable
           onPress={() => navigation.goBack()}
           hitSlop={8}
@@ -36,9 +36,9 @@ export function ContactUsScreen({ navigation }: Props) {
           {/* The chevron points to where the previous page lies, which flips in Arabic. */}
           <Icon name={locale === 'ar' ? 'chevron-right' : 'chevron-left'} size={40} color={colors.text} />
         </Pressable>
-        <AppText id="label.contactUsCap" style={styles.title} accessibilityRole="header" />
+        <AppText id="label.contactUsCap" style={styles.title} headingLevel={1} />
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" role="main">
         <ContactUsForm />
       </ScrollView>
     </KeyboardAvoidingView>

@@ -40,7 +40,7 @@ export function SettingsScreen({ navigation, route }: Props) {
 
   return (
     <View style={[styles.page, { paddingTop: Math.max(spaces[48], insets.top) }]} testID="settings-screen">
-      <View style={styles.header}>
+      <View style={styles.header} role="banner">
         <Pressable
           onPress={handleBack}
           accessibilityRole="button"
@@ -55,12 +55,12 @@ export function SettingsScreen({ navigation, route }: Props) {
           color={colors.title}
           size={typeScale.title}
           style={styles.title}
-          accessibilityRole="header"
+          headingLevel={1}
         />
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} role="main">
         <View style={styles.card}>
-          <AppText id="label.changeLanguage" size={18} color={colors.text} style={styles.cardTitle} />
+          <AppText id="label.changeLanguage" size={18} color={colors.text} style={styles.cardTitle} headingLevel={2} />
           {LANGUAGES.map(({ code, name }) => {
             const selected = code === locale;
             return (
