@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, DrawingSurface, GradientRect, Icon, type IconName } from '../components';
 import { useTexts } from '../i18n/useTexts';
+import { keepAlertBoxAbove } from '../platform/alertBox';
 import { colors, useColors } from '../theme';
 
 const ITEMS: Record<string, { icon: IconName; labelId: string }> = {
@@ -38,7 +39,12 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
   const { height, paddingBottom } = tabBarLayout(insets.bottom);
   // At least that high: a browser's minimum font size is not capped, and a taller bar beats cut labels.
   return (
-    <View style={[styles.bar, { minHeight: height, paddingBottom }]} role="navigation" testID="tab-bar">
+    <View
+      style={[styles.bar, { minHeight: height, paddingBottom }]}
+      role="navigation"
+      onLayout={(event) => keepAlertBoxAbove(event.nativeEvent.layout.height)}
+      testID="tab-bar"
+    >
       <View style={styles.items} accessibilityRole="tablist">
         {state.routes.map((route, index) => {
           const focused = state.index === index;
