@@ -65,9 +65,10 @@ test('while notices keep coming, the header, the number and filter tabs and the 
   try {
     const box = page.getByRole('alert');
     await expect(box).toBeVisible();
-    const bar = await page.getByTestId('tab-bar').boundingBox();
+    // Clear of the tab bar, its raised add button included.
+    const raised = await page.getByTestId('tab-raised').boundingBox();
     const drawn = await box.boundingBox();
-    expect(drawn!.y + drawn!.height).toBeLessThanOrEqual(bar!.y);
+    expect(drawn!.y + drawn!.height).toBeLessThanOrEqual(raised!.y);
 
     // Each click waits until its target, not the box, would take the tap.
     await page.getByTestId('number-tab-1').click();

@@ -42,7 +42,8 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
     <View
       style={[styles.bar, { minHeight: height, paddingBottom }]}
       role="navigation"
-      onLayout={(event) => keepAlertBoxAbove(event.nativeEvent.layout.height)}
+      // The raised item stands above the bar: the web's notices keep clear of it too.
+      onLayout={(event) => keepAlertBoxAbove(event.nativeEvent.layout.height + RAISED_LIFT)}
       testID="tab-bar"
     >
       <View style={styles.items} accessibilityRole="tablist">
