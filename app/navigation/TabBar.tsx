@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppText, DrawingSurface, GradientRect, Icon, type IconName } from '../components';
 import { useTexts } from '../i18n/useTexts';
 import { keepAlertBoxAbove } from '../platform/alertBox';
-import { colors, useColors } from '../theme';
+import { spacing, textSizes, themedStyles, useColors } from '../theme';
 
 const ITEMS: Record<string, { icon: IconName; labelId: string }> = {
   Home: { icon: 'activity', labelId: 'label.logs' },
@@ -36,6 +36,7 @@ export function tabBarLayout(bottomInset: number, os: string = Platform.OS) {
 export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarProps) {
   const { display } = useTexts();
   const roles = useColors();
+  const styles = useStyles();
   const { height, paddingBottom } = tabBarLayout(insets.bottom);
   // At least that high: a browser's minimum font size is not capped, and a taller bar beats cut labels.
   return (
@@ -83,7 +84,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
                   <DrawingSurface width={RAISED_SIZE} height={RAISED_SIZE} style={StyleSheet.absoluteFill}>
                     <GradientRect width={RAISED_SIZE} height={RAISED_SIZE} rx={RAISED_SIZE} ry={RAISED_SIZE} />
                   </DrawingSurface>
-                  <Icon name={item.icon} size={30} color={colors.textOnColor} style={styles.overGradient} />
+                  <Icon name={item.icon} size={30} color={roles.textOnColor} style={styles.overGradient} />
                 </View>
               ) : null}
               {/* Same-sized icon boxes keep all labels on one line; the raised circle stands over its box. */}
@@ -91,7 +92,7 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
               <AppText
                 id={item.labelId}
                 center
-                size={10}
+                size={textSizes.tabLabel}
                 color={tint}
                 maxFontSizeMultiplier={LABEL_MAX_SCALE}
                 style={focused ? styles.labelCurrent : styles.label}
@@ -104,41 +105,43 @@ export function TabBar({ state, descriptors, navigation, insets }: BottomTabBarP
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: colors.surface,
-    boxShadow: `0px -2px 10px ${colors.barShadow}`,
-  },
-  items: { flex: 1, flexDirection: 'row' },
-  item: {
-    flex: 1,
-    minHeight: BAND,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  raised: {
-    position: 'absolute',
-    top: -RAISED_LIFT,
-    width: RAISED_SIZE,
-    height: RAISED_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // Browsers paint a positioned element over later ones that are not: the gradient is absolute.
-  overGradient: { position: 'relative' },
-  iconSlot: {
-    width: 30,
-    height: 30,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: {
-    fontWeight: '400',
-    marginTop: 1,
-  },
-  labelCurrent: {
-    fontWeight: '700',
-    marginTop: 1,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      backgroundColor: c.surface,
+      boxShadow: `0px -2px 10px ${c.barShadow}`,
+    },
+    items: { flex: 1, flexDirection: 'row' },
+    item: {
+      flex: 1,
+      minHeight: BAND,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    raised: {
+      position: 'absolute',
+      top: -RAISED_LIFT,
+      width: RAISED_SIZE,
+      height: RAISED_SIZE,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    // Browsers paint a positioned element over later ones that are not: the gradient is absolute.
+    overGradient: { position: 'relative' },
+    iconSlot: {
+      width: 30,
+      height: 30,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    label: {
+      fontWeight: '400',
+      marginTop: spacing.hairline,
+    },
+    labelCurrent: {
+      fontWeight: '700',
+      marginTop: spacing.hairline,
+    },
+  }),
+);

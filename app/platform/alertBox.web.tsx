@@ -2,7 +2,7 @@ import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '../i18n/useTexts';
-import { colors } from '../theme';
+import { radii, spacing, textSizes, themedStyles } from '../theme';
 import type { AlertBox } from './types';
 
 // React Native for Web's Alert does nothing, and the browser's own box blocks the page until closed
@@ -97,6 +97,7 @@ function CountValue({ noticeKey }: { noticeKey: number }) {
 }
 
 const NoticeCount = memo(function NoticeCount({ noticeKey }: { noticeKey: number }) {
+  const styles = useStyles();
   const counted = useCount(noticeKey) > 1;
   return counted ? (
     <Text style={styles.count} testID="alert-box-count">
@@ -114,6 +115,7 @@ const NoticeRow = memo(function NoticeRow({
   text: string;
   first: boolean;
 }) {
+  const styles = useStyles();
   // A rule and a gap between notices, so that two texts never read as one.
   return (
     <View style={[styles.notice, !first && styles.laterNotice]} testID="alert-box-notice">
@@ -134,6 +136,7 @@ const NoticeList = memo(function NoticeList() {
 
 const OkButton = memo(function OkButton() {
   const { display } = useTexts();
+  const styles = useStyles();
   const label = display('label.ok');
   return (
     <Pressable
@@ -156,6 +159,7 @@ const OkButton = memo(function OkButton() {
 export function AlertBoxHost() {
   const open = useSyncExternalStore(subscribe, isOpen, isOpen);
   const foot = useSyncExternalStore(subscribeFoot, currentFoot, currentFoot);
+  const styles = useStyles();
   if (!open) return null;
   return (
     <View style={[styles.frame, { bottom: foot }]} testID="alert-box-frame">
@@ -167,34 +171,35 @@ export function AlertBoxHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  frame: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    justifyContent: 'flex-end',
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 12,
-    pointerEvents: 'box-none',
-    zIndex: 1000,
-  },
-  box: {
-    maxHeight: '60%',
-    backgroundColor: '#ffffff',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 4,
-    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
-    overflow: 'hidden',
-    pointerEvents: 'auto',
-  },
-  notice: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  laterNotice: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider, paddingTop: 8 },
-  text: { flex: 1, fontSize: 15, color: '#171717' },
-  count: { marginStart: 8, fontSize: 15, fontWeight: '700', color: '#7536FF' },
-  ok: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12 },
-  okLabel: { fontSize: 15, fontWeight: '700', color: '#7536FF' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    frame: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      justifyContent: 'flex-end',
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+      pointerEvents: 'box-none',
+      zIndex: 1000,
+    },
+    box: {
+      maxHeight: '60%',
+      backgroundColor: c.surface,
+      borderRadius: radii.card,
+      paddingHorizontal: spacing.lg,
+      paddingTop: spacing.md,
+      paddingBottom: spacing.xs,
+      boxShadow: `0 4px 16px ${c.noticeShadow}`,
+      overflow: 'hidden',
+      pointerEvents: 'auto',
+    },
+    notice: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.sm },
+    laterNotice: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.divider, paddingTop: spacing.sm },
+    text: { flex: 1, fontSize: textSizes.notice, color: c.text },
+    count: { marginStart: spacing.sm, fontSize: textSizes.notice, fontWeight: '700', color: c.accent },
+    ok: { alignSelf: 'flex-end', paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+    okLabel: { fontSize: textSizes.notice, fontWeight: '700', color: c.accent },
+  }),
+);
