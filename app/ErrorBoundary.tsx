@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CrashService } from './platform/types';
-import { colors } from './theme';
+import { radii, spacing, textSizes, themedStyles } from './theme';
 
 interface Props {
   crash: Pick<CrashService, 'captureException'>;
@@ -46,42 +46,45 @@ export class ErrorBoundary extends Component<Props, State> {
           {this.props.children}
         </View>
       );
-    return (
-      <View style={styles.screen} testID="error-screen">
-        <Text style={styles.title}>{this.props.title}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={this.props.retryLabel}
-          onPress={this.retry}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{this.props.retryLabel}</Text>
-        </Pressable>
-      </View>
-    );
+    return <ErrorScreen title={this.props.title} retryLabel={this.props.retryLabel} onRetry={this.retry} />;
   }
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.surface,
-  },
-  title: {
-    fontSize: 18,
-    color: colors.text,
-    textAlign: 'center',
-    marginBottom: 24,
-  },
-  button: {
-    paddingHorizontal: 32,
-    paddingVertical: 14,
-    borderRadius: 24,
-    backgroundColor: colors.accent,
-  },
-  buttonText: { color: colors.surface, fontSize: 16, fontWeight: '600' },
-});
+function ErrorScreen({ title, retryLabel, onRetry }: Pick<Props, 'title' | 'retryLabel'> & { onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.screen} testID="error-screen">
+      <Text style={styles.title}>{title}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={retryLabel} onPress={onRetry} style={styles.button}>
+        <Text style={styles.buttonText}>{retryLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    screen: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing._2xl,
+      backgroundColor: c.surface,
+    },
+    title: {
+      fontSize: textSizes.cardTitle,
+      color: c.text,
+      textAlign: 'center',
+      marginBottom: spacing._2xl,
+    },
+    button: {
+      paddingHorizontal: spacing._4xl,
+      paddingVertical: spacing.control,
+      borderRadius: radii.pill,
+      backgroundColor: c.accent,
+    },
+    buttonText: { color: c.surface, fontSize: textSizes.control, fontWeight: '600' },
+  }),
+);

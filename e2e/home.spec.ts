@@ -94,7 +94,8 @@ test.describe('Home with a tracked number', () => {
       .first()
       .evaluate((row) => {
         const baseClass = (element: Element | null | undefined) => element?.classList[0];
-        const title = [...document.querySelectorAll('div[dir="auto"]')].find((e) => e.textContent === 'Latest Logs');
+        // A plain text of the header (its titles are headings, drawn as other elements).
+        const title = document.querySelector('[data-testid="number-tab-0"] div[dir="auto"]');
         const line = row.querySelector('[data-testid="log-row-line"]')!;
         const { width, height } = line.getBoundingClientRect();
         return {

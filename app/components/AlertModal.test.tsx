@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '../test/render';
 import { ALERT_FADE_DURATION, AlertModal } from './AlertModal';
@@ -72,6 +72,21 @@ describe('AlertModal', () => {
     await show(options);
     texts.forEach((text) => expect(screen.getByText(text)).toBeOnTheScreen());
     absent.forEach((testID) => expect(screen.queryByTestId(testID)).toBeNull());
+  });
+
+  it('is an alert dialog named by its title, and phones announce it each time its content changes', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const { show, hide } = await renderDialog();
+    await show({ title: 'label.error', message: 'Number already tracked' });
+    const card = screen.getByTestId('alert-card');
+    expect(card.props.role).toBe('alertdialog');
+    expect(card.props['aria-label']).toBe('Error');
+    await show({ message: 'label.followInLogs' });
+    expect(screen.getByTestId('alert-card').props['aria-label']).toBe('Follow in logs screen');
+    await hide();
+    await settle();
+    expect(announce.mock.calls).toEqual([['Error\nNumber already tracked'], ['Follow in logs screen']]);
   });
 
   it('replaces the content at once when shown again while open', async () => {

@@ -1,5 +1,6 @@
-import { useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
+  AccessibilityInfo,
   Animated,
   Dimensions,
   Modal,
@@ -9,12 +10,10 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
-  type TextStyle,
-  type ViewStyle,
 } from 'react-native';
 
 import { useTexts } from '../i18n/useTexts';
-import { colors, typeScale, useColors } from '../theme';
+import { radii, spacing, themedStyles, typeScale, useColors } from '../theme';
 import { Icon, isIconName } from './Icon';
 import { alertAnimations, isAlertAnimationName, loopingAnimations } from './alertAnimations';
 import type { AlertButtonOptions, AlertModalHandle, AlertOptions } from './alertModalRef';
@@ -24,7 +23,7 @@ import { AppText } from './AppText';
 import { NATIVE_DRIVER, useAnimatedNumber } from './useAnimatedNumber';
 
 export const ALERT_FADE_DURATION = 150;
-const CARD_MARGIN = 24;
+const CARD_MARGIN = spacing._2xl;
 
 const EMPTY_OPTIONS: AlertOptions = { title: '', message: '', buttons: [] };
 
@@ -35,6 +34,7 @@ export interface AlertModalProps {
 /** The app's one dialog for results, errors and questions; reached through `alertDialog`. */
 export function AlertModal({ ref }: AlertModalProps) {
   const roles = useColors();
+  const styles = useStyles();
   const { display } = useTexts();
   const windowSize = useWindowDimensions();
   const [visible, setVisible] = useState(false);
@@ -87,6 +87,14 @@ export function AlertModal({ ref }: AlertModalProps) {
   // On Android the dialog also covers the status and navigation bars.
   const height = Platform.OS === 'android' ? Dimensions.get('screen').height : windowSize.height;
   const { lottie, lottieStyle, icon, iconColor, title, message, buttons } = options;
+  // Screen readers name the dialog by what it says.
+  const name = title ? display(title) : message ? display(message) : undefined;
+  const spoken = [title, message].flatMap((text) => (text ? [display(text)] : [])).join('\n');
+
+  // Phones' screen readers are told when a dialog opens or its content is replaced (the web reads the role).
+  useEffect(() => {
+    if (visible && spoken) AccessibilityInfo.announceForAccessibility(spoken);
+  }, [visible, spoken]);
 
   return (
     <Modal
@@ -96,8 +104,7 @@ export function AlertModal({ ref }: AlertModalProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={dismiss}
-      // Screen readers name the dialog by what it says.
-      aria-label={title ? display(title) : message ? display(message) : undefined}
+      aria-label={name}
     >
       <Animated.View style={[{ width: windowSize.width, height }, { opacity: shown }]} testID="alert-modal">
         <Pressable
@@ -115,6 +122,9 @@ export function AlertModal({ ref }: AlertModalProps) {
               { transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] }) }] },
             ]}
             accessibilityViewIsModal
+            role="alertdialog"
+            aria-modal
+            aria-label={name}
             testID="alert-card"
           >
             {/* A long text scrolls inside the card, which stays within the screen with its buttons. */}
@@ -131,7 +141,7 @@ export function AlertModal({ ref }: AlertModalProps) {
                 <Icon name={icon} size={52} color={iconColor} style={styles.icon} testID="alert-icon" />
               ) : null}
               {title ? (
-                <AppText id={title} center color={colors.text} size={typeScale.heading} testID="alert-title" />
+                <AppText id={title} center color={roles.text} size={typeScale.heading} testID="alert-title" />
               ) : null}
               {message ? (
                 <AppText
@@ -160,51 +170,57 @@ export function AlertModal({ ref }: AlertModalProps) {
 
 // A record's own btnStyle or textStyle replaces the default one whole.
 function AlertButton({ style, btnStyle, textStyle, ...fields }: AlertButtonOptions) {
+  const styles = useStyles();
   return (
-    <AppButton {...fields} btnStyle={btnStyle ?? [defaultButton, style]} textStyle={textStyle ?? defaultButtonText} />
+    <AppButton
+      {...fields}
+      btnStyle={btnStyle ?? [styles.defaultButton, style]}
+      textStyle={textStyle ?? styles.defaultButtonText}
+    />
   );
 }
 
-const defaultButton: ViewStyle = { height: 48 };
-const defaultButtonText: TextStyle = { textAlign: 'center', color: colors.surface };
-
-const styles = StyleSheet.create({
-  backdrop: {
-    backgroundColor: colors.scrim,
-  },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'box-none',
-  },
-  card: {
-    width: '86%',
-    maxWidth: 420,
-    backgroundColor: colors.surface,
-    borderRadius: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 24,
-  },
-  content: {
-    flexShrink: 1,
-  },
-  contentInner: {
-    gap: 8,
-  },
-  animation: {
-    width: '100%',
-    height: 64,
-    alignSelf: 'center',
-  },
-  icon: {
-    alignSelf: 'center',
-  },
-  message: {
-    lineHeight: typeScale.caption * 1.45,
-  },
-  buttons: {
-    marginTop: 12,
-    gap: 8,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    defaultButton: { height: 48 },
+    defaultButtonText: { textAlign: 'center', color: c.surface },
+    backdrop: {
+      backgroundColor: c.scrim,
+    },
+    centre: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      pointerEvents: 'box-none',
+    },
+    card: {
+      width: '86%',
+      maxWidth: 420,
+      backgroundColor: c.surface,
+      borderRadius: radii.dialog,
+      paddingHorizontal: spacing.xl,
+      paddingVertical: spacing._2xl,
+    },
+    content: {
+      flexShrink: 1,
+    },
+    contentInner: {
+      gap: spacing.sm,
+    },
+    animation: {
+      width: '100%',
+      height: 64,
+      alignSelf: 'center',
+    },
+    icon: {
+      alignSelf: 'center',
+    },
+    message: {
+      lineHeight: typeScale.caption * 1.45,
+    },
+    buttons: {
+      marginTop: spacing.md,
+      gap: spacing.sm,
+    },
+  }),
+);

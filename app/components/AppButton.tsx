@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { useTexts } from '../i18n/useTexts';
-import { colors, typeScale, wp } from '../theme';
+import { themedStyles, typeScale, useColors, wp } from '../theme';
 import { AppText } from './AppText';
 import { DrawingSurface } from './DrawingSurface';
 import { GradientRect, type GradientRectProps } from './GradientRect';
@@ -50,9 +50,9 @@ export function AppButton({
   loading,
   loadingStyle,
   isLinear,
-  stopsColor = colors.stopColors,
+  stopsColor,
   linearOptions,
-  backgroundColor = colors.primary,
+  backgroundColor,
   btnStyle,
   contentStyle,
   textStyle,
@@ -61,6 +61,8 @@ export function AppButton({
   ...pressableProps
 }: AppButtonProps) {
   const { display } = useTexts();
+  const roles = useColors();
+  const styles = useStyles();
   const metrics = buttonMetrics();
   const pressedOpacity = isIOS ? 0.7 : activeOpacity;
 
@@ -75,7 +77,7 @@ export function AppButton({
       style={({ pressed }) => [
         styles.button,
         metrics,
-        { backgroundColor },
+        { backgroundColor: backgroundColor ?? roles.primary },
         btnStyle,
         pressed && { opacity: pressedOpacity },
       ]}
@@ -83,7 +85,7 @@ export function AppButton({
       {isLinear ? (
         <DrawingSurface style={StyleSheet.absoluteFill}>
           <GradientRect
-            stopColors={stopsColor}
+            stopColors={stopsColor ?? roles.stopColors}
             x2="100%"
             y2="0%"
             rx={metrics.borderRadius}
@@ -96,30 +98,32 @@ export function AppButton({
         {icon}
         {labelId ? <AppText id={labelId} style={[styles.label, textStyle]} /> : null}
         {loading ? (
-          <ActivityIndicator color={colors.textOnColor} style={loadingStyle} testID="app-button-spinner" />
+          <ActivityIndicator color={roles.textOnColor} style={loadingStyle} testID="app-button-spinner" />
         ) : null}
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    width: '100%',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  content: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: {
-    flex: 1,
-    color: colors.primaryTextColor,
-    fontSize: typeScale.label,
-    letterSpacing: 2.4,
-    textAlign: 'center',
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    button: {
+      width: '100%',
+      justifyContent: 'center',
+      alignItems: 'center',
+    },
+    content: {
+      alignSelf: 'stretch',
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    label: {
+      flex: 1,
+      color: c.primaryTextColor,
+      fontSize: typeScale.label,
+      letterSpacing: 2.4,
+      textAlign: 'center',
+    },
+  }),
+);

@@ -1,8 +1,16 @@
 import type { ReactNode } from 'react';
-import { Text, type ColorValue, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type ColorValue,
+  type StyleProp,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { useTexts } from '../i18n/useTexts';
-import { colors } from '../theme';
+import { colors, themedStyles } from '../theme';
 
 export interface AppTextProps extends TextProps {
   /** A message key, or a finished text shown as it is. */
@@ -12,16 +20,28 @@ export interface AppTextProps extends TextProps {
   size?: number;
   color?: ColorValue;
   style?: StyleProp<TextStyle>;
+  /** Makes the text a heading: 1 for a screen's title, 2 for its sections. */
+  headingLevel?: HeadingLevel;
 }
 
-export function AppText({ id, children, center, size, color, style, ...rest }: AppTextProps) {
+export type HeadingLevel = 1 | 2 | 3;
+
+/** Phones know headings without levels; react-native-web also reads `aria-level`, which React Native's props lack. */
+function headingProps(level: HeadingLevel): TextProps {
+  const props = { role: 'heading' as const, 'aria-level': level };
+  return Platform.OS === 'web' ? props : { role: props.role };
+}
+
+export function AppText({ id, children, center, size, color, style, headingLevel, ...rest }: AppTextProps) {
   const { display } = useTexts();
+  const styles = useStyles();
   return (
     <Text
+      {...(headingLevel ? headingProps(headingLevel) : undefined)}
       {...rest}
       style={[
-        appTextBase,
-        center && centered,
+        styles.base,
+        center && styles.centered,
         size !== undefined && { fontSize: size },
         color !== undefined && { color },
         style,
@@ -32,6 +52,13 @@ export function AppText({ id, children, center, size, color, style, ...rest }: A
   );
 }
 
-/** What every AppText starts from, before its own style. */
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    /** What every AppText starts from, before its own style. */
+    base: { color: c.primaryTextColor, letterSpacing: 0 },
+    centered: { textAlign: 'center' },
+  }),
+);
+
+/** The start of every AppText's style, for texts drawn without it (Home's web rows). */
 export const appTextBase: TextStyle = { color: colors.primaryTextColor, letterSpacing: 0 };
-const centered: TextStyle = { textAlign: 'center' };

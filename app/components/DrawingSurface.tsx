@@ -5,10 +5,13 @@ export interface DrawingSurfaceProps extends SvgProps {
   height?: NumberProp;
 }
 
-/** A vector surface for drawn shapes; fills its parent unless given a size. */
+/**
+ * A vector surface for drawn shapes; fills its parent unless given a size. Screen readers skip it: what a
+ * drawing means is told by the view around it.
+ */
 export function DrawingSurface({ width = '100%', height = '100%', children, ...rest }: DrawingSurfaceProps) {
   return (
-    <Svg width={width} height={height} {...rest}>
+    <Svg width={width} height={height} aria-hidden {...rest}>
       {children}
     </Svg>
   );

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, useColors } from '../theme';
+import { spacing, textSizes, themedStyles, useColors } from '../theme';
 import { DrawingSurface } from './DrawingSurface';
 import { GradientRect } from './GradientRect';
 import { NATIVE_DRIVER, useAnimatedNumber } from './useAnimatedNumber';
@@ -46,6 +46,7 @@ export function FloatingLabelInput({
   ...inputProps
 }: FloatingLabelInputProps) {
   const roles = useColors();
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   const initial = value ? 1 : 0;
   // The label's offset runs on the native driver; its size and colour cannot, so a twin value drives them.
@@ -122,8 +123,11 @@ export function FloatingLabelInput({
             style={[
               styles.label,
               {
-                fontSize: labelLook.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
-                color: labelLook.interpolate({ inputRange: [0, 1], outputRange: [roles.mutedText, colors.text] }),
+                fontSize: labelLook.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [textSizes.control, textSizes.floatedLabel],
+                }),
+                color: labelLook.interpolate({ inputRange: [0, 1], outputRange: [roles.mutedText, roles.text] }),
               },
               labelStyle,
             ]}
@@ -144,38 +148,40 @@ export function FloatingLabelInput({
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    height: 46,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
-  },
-  input: {
-    flex: 1,
-    paddingTop: 18,
-    paddingBottom: 4,
-    paddingHorizontal: 0,
-    fontSize: 16,
-    color: colors.text,
-    outlineWidth: 0,
-  },
-  labelBox: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    pointerEvents: 'none',
-  },
-  label: {
-    letterSpacing: 0,
-  },
-  line: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: StyleSheet.hairlineWidth * 3,
-    pointerEvents: 'none',
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    box: {
+      height: 46,
+      backgroundColor: c.surface,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.hairline,
+    },
+    input: {
+      flex: 1,
+      paddingTop: spacing.floatedLabel,
+      paddingBottom: spacing.xs,
+      paddingHorizontal: 0,
+      fontSize: textSizes.control,
+      color: c.text,
+      outlineWidth: 0,
+    },
+    labelBox: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      pointerEvents: 'none',
+    },
+    label: {
+      letterSpacing: 0,
+    },
+    line: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: StyleSheet.hairlineWidth * 3,
+      pointerEvents: 'none',
+    },
+  }),
+);

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Defs, LinearGradient, Rect, Stop, type NumberProp } from 'react-native-svg';
 
-import { colors } from '../theme';
+import { useColors } from '../theme';
 
 export interface GradientRectProps {
   stopColors?: readonly [string, string];
@@ -19,7 +19,7 @@ export interface GradientRectProps {
 
 /** A rectangle at the surface's origin filled with a two-colour gradient (top to bottom by default). */
 export function GradientRect({
-  stopColors = colors.stopColors,
+  stopColors,
   offsetFirst = '0%',
   offsetSecond = '100%',
   x1 = '0%',
@@ -31,14 +31,16 @@ export function GradientRect({
   rx = '0',
   ry = '0',
 }: GradientRectProps) {
+  const roles = useColors();
+  const stops = stopColors ?? roles.stopColors;
   // React's ids contain characters that some SVG renderers refuse inside url(#...).
   const id = `gradient${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
     <>
       <Defs>
         <LinearGradient id={id} x1={x1} y1={y1} x2={x2} y2={y2}>
-          <Stop offset={offsetFirst} stopColor={stopColors[0]} stopOpacity={1} />
-          <Stop offset={offsetSecond} stopColor={stopColors[1]} stopOpacity={1} />
+          <Stop offset={offsetFirst} stopColor={stops[0]} stopOpacity={1} />
+          <Stop offset={offsetSecond} stopColor={stops[1]} stopOpacity={1} />
         </LinearGradient>
       </Defs>
       <Rect x={0} y={0} width={width} height={height} rx={rx} ry={ry} fill={`url(#${id})`} />

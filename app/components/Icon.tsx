@@ -44,8 +44,11 @@ export interface IconProps {
   testID?: string;
 }
 
-/** A line icon drawn in `color`; its test id defaults to `icon-<name>`. */
+/**
+ * A line icon drawn in `color`; its test id defaults to `icon-<name>`. Icons only decorate: screen readers
+ * skip them, and a pressable icon takes its name from the control around it.
+ */
 export function Icon({ name, size = 12, color, style, testID }: IconProps) {
   const Glyph = GLYPHS[name];
-  return <Glyph size={size} color={color} style={style} testID={testID ?? `icon-${name}`} />;
+  return <Glyph size={size} color={color} style={style} testID={testID ?? `icon-${name}`} aria-hidden />;
 }

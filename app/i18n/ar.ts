@@ -53,6 +53,8 @@ const ar: MessageCatalogue = {
   'label.successfully': ' بنجاح',
   'label.followInLogs': ' إتبع في شاشة السجلات',
   'label.messageSendSuccess': 'تم إرسال رسالتك إلينا بنجاح. سنعود عبر البريد الإلكتروني',
+  'label.stopTracking': 'إيقاف {name}',
+  'label.ok': 'حسنًا',
   'validation.allRequired': 'جميع الحقول مطلوبة',
   'validation.nameRequired': 'حقل الأسم مطلوب',
   'validation.phoneRequired': 'حقل الهاتف مطلوب',

@@ -51,6 +51,8 @@ const en = {
   'label.successfully': 'Successfully',
   'label.followInLogs': 'Follow in logs screen',
   'label.messageSendSuccess': 'Your message was sent to us successfully. We will return via email',
+  'label.stopTracking': 'Stop {name}',
+  'label.ok': 'OK',
   'validation.allRequired': 'All fields is required',
   'validation.nameRequired': 'Name field is required',
   'validation.phoneRequired': 'Phone field is required',

@@ -54,6 +54,8 @@ const tr: MessageCatalogue = {
   'label.followInLogs': 'Aktiviteler ekranında takip edebilirsiniz',
   'label.messageSendSuccess':
     'Mesajınız başarılı bir şekilde bize iletildi. Emailiniz üzerinden geri dönüş yapılacaktır',
+  'label.stopTracking': '{name} takibini durdur',
+  'label.ok': 'Tamam',
   'validation.allRequired': 'Lütfen bütün alanları doldurunuz!',
   'validation.nameRequired': 'İsim alanı zorunlu alandır!',
   'validation.phoneRequired': 'Telefon alanı zorunlu alandır!',

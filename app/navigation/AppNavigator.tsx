@@ -7,6 +7,7 @@ import { enableScreens } from 'react-native-screens';
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { WelcomeScreen } from '../screens/Welcome/WelcomeScreen';
 import type { AuthStackParamList, MainParamList, RootParamList, TabsParamList } from './routes';
+import { MainContent } from './MainContent';
 import { TabBar } from './TabBar';
 import { colors } from '../theme';
 
@@ -61,7 +62,11 @@ function AuthStack() {
 // Tab pages are created on first visit and keep their state while Tabs exists.
 function Tabs() {
   return (
-    <TabsNav.Navigator screenOptions={{ ...noHeader, lazy: true }} tabBar={(props) => <TabBar {...props} />}>
+    <TabsNav.Navigator
+      screenOptions={{ ...noHeader, lazy: true }}
+      screenLayout={({ children }) => <MainContent>{children}</MainContent>}
+      tabBar={(props) => <TabBar {...props} />}
+    >
       <TabsNav.Screen name="Home" component={HomeScreen} />
       <TabsNav.Screen name="AddContact" component={AddContactTab} />
       <TabsNav.Screen name="About" component={AboutScreen} />

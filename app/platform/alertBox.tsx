@@ -10,3 +10,6 @@ export const alertBox: AlertBox = {
 
 /** Phones show the system's own box: nothing is drawn in the app. */
 export const AlertBoxHost = () => null;
+
+/** The system's box floats over everything by itself. */
+export const keepAlertBoxAbove = (_height: number) => undefined;

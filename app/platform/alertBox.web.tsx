@@ -1,6 +1,8 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '../i18n/useTexts';
+import { radii, spacing, textSizes, themedStyles } from '../theme';
 import type { AlertBox } from './types';
 
 // React Native for Web's Alert does nothing, and the browser's own box blocks the page until closed
@@ -64,6 +66,24 @@ const subscribe = (listener: () => void) => {
 const isOpen = () => notices.length > 0;
 const currentEntries = () => entries;
 
+// The box sits at the foot of the page, just above the tab bar: the header's controls and the tabs stay
+// free to tap while notices keep coming.
+let footClearance = 0;
+const footListeners = new Set<() => void>();
+const subscribeFoot = (listener: () => void) => {
+  footListeners.add(listener);
+  return () => footListeners.delete(listener);
+};
+const currentFoot = () => footClearance;
+
+/** Keeps the box above a bar of this height at the foot of the window (the tab bar tells its own). */
+export function keepAlertBoxAbove(height: number) {
+  const next = Math.max(0, Number.isFinite(height) ? height : 0);
+  if (next === footClearance) return;
+  footClearance = next;
+  footListeners.forEach((listener) => listener());
+}
+
 // Each part reads only what it draws: a repeat redraws its count, not the box, the texts or the button.
 
 const useCount = (noticeKey: number) => {
@@ -77,6 +97,7 @@ function CountValue({ noticeKey }: { noticeKey: number }) {
 }
 
 const NoticeCount = memo(function NoticeCount({ noticeKey }: { noticeKey: number }) {
+  const styles = useStyles();
   const counted = useCount(noticeKey) > 1;
   return counted ? (
     <Text style={styles.count} testID="alert-box-count">
@@ -85,9 +106,19 @@ const NoticeCount = memo(function NoticeCount({ noticeKey }: { noticeKey: number
   ) : null;
 });
 
-const NoticeRow = memo(function NoticeRow({ noticeKey, text }: { noticeKey: number; text: string }) {
+const NoticeRow = memo(function NoticeRow({
+  noticeKey,
+  text,
+  first,
+}: {
+  noticeKey: number;
+  text: string;
+  first: boolean;
+}) {
+  const styles = useStyles();
+  // A rule and a gap between notices, so that two texts never read as one.
   return (
-    <View style={styles.notice} testID="alert-box-notice">
+    <View style={[styles.notice, !first && styles.laterNotice]} testID="alert-box-notice">
       <Text style={styles.text} numberOfLines={6}>
         {text}
       </Text>
@@ -98,55 +129,77 @@ const NoticeRow = memo(function NoticeRow({ noticeKey, text }: { noticeKey: numb
 
 const NoticeList = memo(function NoticeList() {
   const shown = useSyncExternalStore(subscribe, currentEntries, currentEntries);
-  return shown.map((notice) => <NoticeRow key={notice.key} noticeKey={notice.key} text={notice.text} />);
+  return shown.map((notice, index) => (
+    <NoticeRow key={notice.key} noticeKey={notice.key} text={notice.text} first={index === 0} />
+  ));
 });
 
 const OkButton = memo(function OkButton() {
+  const { display } = useTexts();
+  const styles = useStyles();
+  const label = display('label.ok');
   return (
     <Pressable
       onPress={dismissAlerts}
       role="button"
-      accessibilityLabel="OK"
+      accessibilityLabel={label}
       style={styles.ok}
       testID="alert-box-ok"
       hitSlop={8}
     >
-      <Text style={styles.okLabel}>OK</Text>
+      <Text style={styles.okLabel}>{label}</Text>
     </Pressable>
   );
 });
 
-/** The in-page box, drawn over the app's top without covering the rest; screen readers announce it. */
+/**
+ * The in-page box at the foot of the page, above the tab bar; screen readers announce it. Only the box
+ * takes taps: the space around it lets them through to the page.
+ */
 export function AlertBoxHost() {
   const open = useSyncExternalStore(subscribe, isOpen, isOpen);
+  const foot = useSyncExternalStore(subscribeFoot, currentFoot, currentFoot);
+  const styles = useStyles();
   if (!open) return null;
   return (
-    <View style={styles.box} role="alert" aria-live="assertive" testID="alert-box">
-      <NoticeList />
-      <OkButton />
+    <View style={[styles.frame, { bottom: foot }]} testID="alert-box-frame">
+      <View style={styles.box} role="alert" aria-live="assertive" testID="alert-box">
+        <NoticeList />
+        <OkButton />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    position: 'absolute',
-    top: 12,
-    left: 16,
-    right: 16,
-    maxHeight: '60%',
-    backgroundColor: '#ffffff',
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 4,
-    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
-    zIndex: 1000,
-    overflow: 'hidden',
-  },
-  notice: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
-  text: { flex: 1, fontSize: 15, color: '#171717' },
-  count: { marginStart: 8, fontSize: 15, fontWeight: '700', color: '#7536FF' },
-  ok: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 12 },
-  okLabel: { fontSize: 15, fontWeight: '700', color: '#7536FF' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    frame: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      justifyContent: 'flex-end',
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+      pointerEvents: 'box-none',
+      zIndex: 1000,
+    },
+    box: {
+      maxHeight: '60%',
+      backgroundColor: c.surface,
+      borderRadius: radii.card,
+      paddingHorizontal: spacing.lg,
+      paddingTop: spacing.md,
+      paddingBottom: spacing.xs,
+      boxShadow: `0 4px 16px ${c.noticeShadow}`,
+      overflow: 'hidden',
+      pointerEvents: 'auto',
+    },
+    notice: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.sm },
+    laterNotice: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.divider, paddingTop: spacing.sm },
+    text: { flex: 1, fontSize: textSizes.notice, color: c.text },
+    count: { marginStart: spacing.sm, fontSize: textSizes.notice, fontWeight: '700', color: c.accent },
+    ok: { alignSelf: 'flex-end', paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+    okLabel: { fontSize: textSizes.notice, fontWeight: '700', color: c.accent },
+  }),
+);

@@ -1,4 +1,4 @@
-export { alertBox, AlertBoxHost } from './alertBox';
+export { alertBox, AlertBoxHost, keepAlertBoxAbove } from './alertBox';
 export { analytics } from './analytics';
 export { clipboard } from './clipboard';
 export { crash } from './crash';

@@ -24,6 +24,7 @@ const palette = {
   scrim: 'rgba(23, 23, 23, 0.55)',
   cardShadow: 'rgba(23, 23, 23, 0.08)',
   barShadow: 'rgba(0, 0, 0, 0.08)',
+  noticeShadow: 'rgba(0, 0, 0, 0.25)',
   black: '#000',
   faintWhite: '#ffffff15',
   dimWhite: '#ffffff60',
@@ -71,6 +72,8 @@ export const colors = {
   scrim: palette.scrim,
   cardShadow: palette.cardShadow,
   barShadow: palette.barShadow,
+  /** The web's notice box, floating over the page. */
+  noticeShadow: palette.noticeShadow,
   rowShadow: palette.black,
   tabsLine: palette.faintWhite,
   otherTab: palette.dimWhite,

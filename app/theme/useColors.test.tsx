@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
 import { createContrast } from '../platform/contrast';
-import { colors, highContrastColors } from './colors';
+import { colors, highContrastColors, type ColorRoles } from './colors';
+import { themedStyles } from './themedStyles';
 import { useColors } from './useColors';
 
 function Probe() {
@@ -15,23 +16,53 @@ const rolesText = (roles: typeof colors | typeof highContrastColors) =>
 
 afterEach(() => jest.restoreAllMocks());
 
+// The app's contrast preference listens to the system once, for the whole run: the listener outlives a test.
+let changed: ((value: boolean) => void) | undefined;
+
+/** Fakes the system setting; the returned function changes it. */
+function systemContrast(initially: boolean) {
+  jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockResolvedValue(initially);
+  jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+    _name: string,
+    listener: (v: boolean) => void,
+  ) => {
+    changed = listener;
+    return { remove: jest.fn() };
+  }) as never);
+  return (value: boolean) => act(async () => changed?.(value));
+}
+
 describe('colour roles and the system contrast setting', () => {
   it('draws the designed palette until the system asks for more contrast, then its variants, and back', async () => {
-    let changed: ((value: boolean) => void) | undefined;
-    jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockResolvedValue(false);
-    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
-      _name: string,
-      listener: (v: boolean) => void,
-    ) => {
-      changed = listener;
-      return { remove: jest.fn() };
-    }) as never);
+    const change = systemContrast(false);
     await render(<Probe />);
     expect(shown()).toBe(rolesText(colors));
-    await act(async () => changed?.(true));
+    await change(true);
     expect(shown()).toBe(rolesText(highContrastColors));
-    await act(async () => changed?.(false));
+    await change(false);
     expect(shown()).toBe(rolesText(colors));
+  });
+
+  it('gives themed style sheets the roles of the setting, each sheet built once', async () => {
+    const build = jest.fn((roles: ColorRoles) => ({ label: { color: roles.mutedText } }));
+    const useStyles = themedStyles(build);
+    const sheets: unknown[] = [];
+    function Label() {
+      const styles = useStyles();
+      sheets.push(styles);
+      return <Text testID="label" style={styles.label} />;
+    }
+    const change = systemContrast(false);
+    await render(<Label />);
+    const color = () => screen.getByTestId('label').props.style.color;
+    expect(color()).toBe(colors.mutedText);
+    await change(true);
+    expect(color()).toBe(highContrastColors.mutedText);
+    await change(false);
+    await change(true);
+    expect(color()).toBe(highContrastColors.mutedText);
+    expect(build).toHaveBeenCalledTimes(2);
+    expect(new Set(sheets).size).toBe(2);
   });
 
   it('hears a system that already asks for more contrast on its first subscriber', async () => {

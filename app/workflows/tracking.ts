@@ -27,7 +27,7 @@ import type { RootState } from '../store/rootReducer';
 import { setUser } from '../store/user';
 import { service } from './effects';
 import { getTrackingNumbersFlow } from './homeData';
-import { colors } from '../theme/colors';
+import { currentColors } from '../theme/useColors';
 
 export const TRACK_SUCCESS_PAUSE = 250;
 
@@ -40,7 +40,7 @@ export const successAlert: AlertOptions = {
 
 const errorAlert = (message?: string): AlertOptions => ({
   icon: 'alert-triangle',
-  iconColor: colors.error,
+  iconColor: currentColors().error,
   title: 'label.error',
   ...(message === undefined ? {} : { message }),
 });

@@ -1,8 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 
-import { alertBox, AlertBoxHost, dismissAlerts, MAX_NOTICE_CHARS, MAX_NOTICES } from '../alertBox.web';
+import { renderWithProviders } from '../../test/render';
+import {
+  alertBox,
+  AlertBoxHost,
+  dismissAlerts,
+  keepAlertBoxAbove,
+  MAX_NOTICE_CHARS,
+  MAX_NOTICES,
+} from '../alertBox.web';
 
 afterEach(() => act(() => dismissAlerts()));
+
+const render = (ui: ReactElement, locale = 'en') => renderWithProviders(ui, { locale });
 
 describe('the in-page alert box of the web', () => {
   it('is announced to screen readers and closes with OK, without any browser dialog', async () => {
@@ -41,6 +53,19 @@ describe('the in-page alert box of the web', () => {
     expect(screen.getAllByTestId('alert-box-notice')).toHaveLength(MAX_NOTICES);
     expect(screen.queryByText('Online\n\nAyşe')).toBeNull();
     expect(screen.getByText(`Online\n\nNumber ${MAX_NOTICES + 1}`)).toBeTruthy();
+  });
+
+  it('says OK in the current language and stays above the bar at the foot of the window', async () => {
+    await render(<AlertBoxHost />, 'tr');
+    await act(() => {
+      alertBox.alert('Kopyalandı');
+      keepAlertBoxAbove(65);
+    });
+    expect(screen.getByRole('button', { name: 'Tamam' })).toHaveTextContent('Tamam');
+    const frame = () => StyleSheet.flatten(screen.getByTestId('alert-box-frame').props.style);
+    expect(frame()).toMatchObject({ bottom: 65, pointerEvents: 'box-none' });
+    await act(() => keepAlertBoxAbove(Number.NaN));
+    expect(frame().bottom).toBe(0);
   });
 
   it('shows nothing for nothing, and cuts a long text', async () => {

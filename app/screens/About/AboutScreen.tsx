@@ -14,11 +14,9 @@ import { alertBox } from '../../platform/alertBox';
 import { analytics } from '../../platform/analytics';
 import { clipboard } from '../../platform/clipboard';
 import { useAppSelector } from '../../store/hooks';
-import { colors, spaces, typeScale, useColors } from '../../theme';
+import { cardLook, spaces, spacing, themedStyles, typeScale, useColors } from '../../theme';
 
 type Props = CompositeScreenProps<BottomTabScreenProps<TabsParamList, 'About'>, NativeStackScreenProps<MainParamList>>;
-
-const POLICY_STOPS = colors.policyStops;
 
 /** Opens a policy page in the system browser; only HTTPS addresses are opened. */
 export async function openPolicyPage(url: string) {
@@ -33,6 +31,7 @@ export async function openPolicyPage(url: string) {
 export function AboutScreen({ navigation }: Props) {
   const { raw } = useTexts();
   const roles = useColors();
+  const styles = useStyles();
   const caption = [styles.caption, { color: roles.mutedText }];
   const deviceId = useAppSelector((state) => state.common.deviceInfo.deviceId) ?? '';
   const readableVersion = useAppSelector((state) => state.common.deviceInfo.readableVersion) ?? '';
@@ -53,13 +52,13 @@ export function AboutScreen({ navigation }: Props) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="about-screen">
-      <AppText id="label.about" style={styles.title} accessibilityRole="header" />
+      <AppText id="label.about" style={styles.title} headingLevel={1} />
       {Platform.OS === 'ios' ? (
         <View testID="about-policies">
           <AppButton
             labelId="label.privacyPolicy"
             isLinear
-            stopsColor={POLICY_STOPS}
+            stopsColor={roles.policyStops}
             btnStyle={styles.button}
             onPress={() => openPolicyPage(config.privacyPolicyUrl)}
             testID="about-privacy"
@@ -67,7 +66,7 @@ export function AboutScreen({ navigation }: Props) {
           <AppButton
             labelId="label.termsOfUse"
             isLinear
-            stopsColor={POLICY_STOPS}
+            stopsColor={roles.policyStops}
             btnStyle={styles.button}
             onPress={() => openPolicyPage(config.termsOfUseUrl)}
             testID="about-terms"
@@ -89,7 +88,7 @@ export function AboutScreen({ navigation }: Props) {
             testID="about-copy-id"
             style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
           >
-            <Icon name="copy" size={20} color={colors.title} />
+            <Icon name="copy" size={20} color={roles.title} />
           </Pressable>
         </View>
         <View style={styles.row}>
@@ -110,30 +109,30 @@ export function AboutScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
-  content: { paddingHorizontal: 20, paddingBottom: spaces[32] },
-  title: {
-    marginTop: spaces[48],
-    marginBottom: spaces[24],
-    fontSize: typeScale.title,
-    color: colors.title,
-    fontWeight: '600',
-  },
-  button: { marginBottom: spaces[16] },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: spaces[16],
-    marginBottom: spaces[24],
-    boxShadow: `0px 2px 10px ${colors.cardShadow}`,
-  },
-  caption: { fontSize: typeScale.caption },
-  // A gap, not marginStart: react-native-web takes start as left even in a right-to-left page.
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: spaces[8] },
-  deviceId: { flex: 1, fontSize: typeScale.label, color: colors.text },
-  grow: { flex: 1 },
-  copy: { padding: 4 },
-  pressed: { opacity: 0.6 },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.pageBackground },
+    content: { paddingHorizontal: spacing.xl, paddingBottom: spaces[32] },
+    title: {
+      marginTop: spaces[48],
+      marginBottom: spaces[24],
+      fontSize: typeScale.title,
+      color: c.title,
+      fontWeight: '600',
+    },
+    button: { marginBottom: spaces[16] },
+    card: {
+      ...cardLook(c),
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spaces[16],
+      marginBottom: spaces[24],
+    },
+    caption: { fontSize: typeScale.caption },
+    // A gap, not marginStart: react-native-web takes start as left even in a right-to-left page.
+    row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spaces[8] },
+    deviceId: { flex: 1, fontSize: typeScale.label, color: c.text },
+    grow: { flex: 1 },
+    copy: { padding: spacing.xs },
+    pressed: { opacity: 0.6 },
+  }),
+);

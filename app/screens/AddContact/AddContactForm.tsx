@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { AppButton } from '../../components/AppButton';
 import { FloatingLabelInput } from '../../components/FloatingLabelInput';
 import { useTexts } from '../../i18n/useTexts';
-import { spaces } from '../../theme';
+import { cardLook, spaces, spacing, textSizes, themedStyles } from '../../theme';
 import type { Country } from './countries';
 import { PhoneInput } from './PhoneInput';
-import { cardLook } from './TrackingNumberList';
 
 export interface AddContactFormProps {
   cca2: string;
@@ -32,6 +31,7 @@ export function AddContactForm({
   loading,
 }: AddContactFormProps) {
   const { raw } = useTexts();
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="add-contact-form">
       <FloatingLabelInput
@@ -66,9 +66,11 @@ export function AddContactForm({
   );
 }
 
-const styles = StyleSheet.create({
-  card: { ...cardLook, paddingHorizontal: 16, paddingTop: spaces[8], paddingBottom: spaces[24] },
-  field: { marginBottom: spaces[16] },
-  add: { width: '70%', alignSelf: 'center', marginTop: spaces[16] },
-  addLabel: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: { ...cardLook(c), paddingHorizontal: spacing.lg, paddingTop: spaces[8], paddingBottom: spaces[24] },
+    field: { marginBottom: spaces[16] },
+    add: { width: '70%', alignSelf: 'center', marginTop: spaces[16] },
+    addLabel: { fontSize: textSizes.control, fontWeight: '700', textAlign: 'center' },
+  }),
+);

@@ -239,6 +239,10 @@ describe('AddContactScreen tracked numbers and options', () => {
       '\u200E999',
     ]);
     expect(screen.getByText(numbers[0].name).props.numberOfLines).toBe(1);
+    // Each button reads "Stop" on screen; a screen reader hears whose.
+    expect(screen.getAllByTestId('stop-tracking').map((b) => b.props.accessibilityLabel)).toEqual(
+      numbers.map(({ name }) => `Stop ${name}`),
+    );
 
     await fireEvent.press(screen.getAllByTestId('stop-tracking')[1]);
     expect(shown()).toMatchObject({

@@ -10,7 +10,7 @@ import { alertBox } from '../../platform/alertBox';
 import { analytics } from '../../platform/analytics';
 import { notificationChangeRequest, trackPhoneRequestStart, untrackPhoneRequestStart } from '../../store/addContact';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, spaces, typeScale } from '../../theme';
+import { spaces, spacing, themedStyles, typeScale, useColors } from '../../theme';
 import { AddContactForm } from './AddContactForm';
 import { initialCountry, type Country } from './countries';
 import { OptionsBox } from './OptionsBox';
@@ -24,6 +24,8 @@ const isolateLtr = (text: string) => `\u2066${text}\u2069`;
 export function AddContactScreen() {
   const dispatch = useAppDispatch();
   const { locale: textLocale, raw, format } = useTexts();
+  const roles = useColors();
+  const styles = useStyles();
   const deviceInfo = useAppSelector((state) => state.common.deviceInfo);
   const locale = useAppSelector((state) => state.common.locale);
   const addContactLoading = useAppSelector((state) => state.addContact.addContactLoading);
@@ -65,17 +67,17 @@ export function AddContactScreen() {
     };
     alertDialog.showAlert({
       icon: 'info',
-      iconColor: colors.warning,
+      iconColor: roles.warning,
       title: format('label.areYouSureAddNumber', {
         number: textLocale === 'ar' ? isolateLtr(international) : international,
       }),
       buttons: [
-        confirmButton(() => {
+        confirmButton(roles, () => {
           dispatch(trackPhoneRequestStart(name, trackedNumberOf(parsed.number), clearFields));
           hide();
           analytics.logEvent('CONTACT_ADD_CONFIRM').catch(() => undefined);
         }),
-        declineButton(hide),
+        declineButton(roles, hide),
       ],
     });
   };
@@ -87,7 +89,7 @@ export function AddContactScreen() {
       testID="add-contact-screen"
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <AppText id="label.addContact" style={styles.title} accessibilityRole="header" />
+        <AppText id="label.addContact" style={styles.title} headingLevel={1} />
         {Array.isArray(trackingNumbers) && trackingNumbers.length > 0 ? (
           <TrackingNumberList
             trackingNumbers={trackingNumbers}
@@ -116,14 +118,16 @@ export function AddContactScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
-  content: { paddingHorizontal: 20, paddingBottom: spaces[48] },
-  title: {
-    marginTop: spaces[48],
-    marginBottom: spaces[16],
-    fontSize: typeScale.title,
-    color: colors.title,
-    fontWeight: '600',
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.pageBackground },
+    content: { paddingHorizontal: spacing.xl, paddingBottom: spaces[48] },
+    title: {
+      marginTop: spaces[48],
+      marginBottom: spaces[16],
+      fontSize: typeScale.title,
+      color: c.title,
+      fontWeight: '600',
+    },
+  }),
+);

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../components/AppText';
 import { Icon } from '../../components/Icon';
 import { useTexts } from '../../i18n/useTexts';
-import { colors, typeScale, useColors } from '../../theme';
+import { radii, spacing, textSizes, themedStyles, typeScale, useColors } from '../../theme';
 import { countryList, filterCountries, type Country, type CountryEntry } from './countries';
 import { leftToRight } from './phone';
 
@@ -33,6 +33,7 @@ export function CountryListModal({ visible, onSelect, onClose }: CountryListModa
 function CountryList({ onSelect, onClose }: Omit<CountryListModalProps, 'visible'>) {
   const { locale, raw } = useTexts();
   const roles = useColors();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [query, setQuery] = useState('');
   const all = useMemo(() => countryList(locale), [locale]);
@@ -50,14 +51,15 @@ function CountryList({ onSelect, onClose }: Omit<CountryListModalProps, 'visible
       <AppText style={styles.name} numberOfLines={1}>
         {item.name}
       </AppText>
-      <AppText style={[styles.code, { color: roles.secondaryTextColor }]}>
-        {leftToRight(`+${item.callingCode}`)}
-      </AppText>
+      <AppText style={styles.code}>{leftToRight(`+${item.callingCode}`)}</AppText>
     </Pressable>
   );
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom }]} testID="country-list">
+    <View
+      style={[styles.page, { paddingTop: insets.top + spacing.sm, paddingBottom: insets.bottom }]}
+      testID="country-list"
+    >
       <View style={styles.header}>
         <Pressable
           onPress={onClose}
@@ -66,7 +68,7 @@ function CountryList({ onSelect, onClose }: Omit<CountryListModalProps, 'visible
           accessibilityLabel={raw('label.close')}
           testID="country-list-close"
         >
-          <Icon name="x" size={26} color={colors.text} />
+          <Icon name="x" size={26} color={roles.text} />
         </Pressable>
         <TextInput
           value={query}
@@ -94,40 +96,45 @@ function CountryList({ onSelect, onClose }: Omit<CountryListModalProps, 'visible
 
 // The rule starts after the flag column: a spacer in a row follows the layout direction everywhere,
 // where react-native-web takes marginStart as left even in a right-to-left page.
-const Separator = () => (
-  <View style={styles.separatorRow}>
-    <View style={styles.separatorInset} />
-    <View style={styles.separator} />
-  </View>
-);
+function Separator() {
+  const styles = useStyles();
+  return (
+    <View style={styles.separatorRow}>
+      <View style={styles.separatorInset} />
+      <View style={styles.separator} />
+    </View>
+  );
+}
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-  },
-  filter: {
-    flex: 1,
-    height: 44,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: colors.pageBackground,
-    fontSize: 16,
-    color: colors.text,
-    // Browsers ring a focused field unless its outline has a style of zero width.
-    outlineWidth: 0,
-    outlineStyle: 'solid',
-  },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 48 },
-  pressed: { backgroundColor: colors.pageBackground },
-  flag: { fontSize: 22, color: colors.text },
-  name: { flex: 1, fontSize: typeScale.body, color: colors.text },
-  code: { fontSize: typeScale.label },
-  separatorRow: { flexDirection: 'row' },
-  separatorInset: { width: 50 },
-  separator: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.surface },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      paddingHorizontal: spacing.lg,
+      paddingBottom: spacing.sm,
+    },
+    filter: {
+      flex: 1,
+      height: 44,
+      paddingHorizontal: spacing.md,
+      borderRadius: radii.field,
+      backgroundColor: c.pageBackground,
+      fontSize: textSizes.control,
+      color: c.text,
+      // Browsers ring a focused field unless its outline has a style of zero width.
+      outlineWidth: 0,
+      outlineStyle: 'solid',
+    },
+    row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, minHeight: 48 },
+    pressed: { backgroundColor: c.pageBackground },
+    flag: { fontSize: textSizes.flag, color: c.text },
+    name: { flex: 1, fontSize: typeScale.body, color: c.text },
+    code: { fontSize: typeScale.label, color: c.secondaryTextColor },
+    separatorRow: { flexDirection: 'row' },
+    separatorInset: { width: 50 },
+    separator: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: c.hairline },
+  }),
+);

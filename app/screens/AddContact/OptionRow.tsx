@@ -4,7 +4,7 @@ import { AppText } from '../../components/AppText';
 import { Icon, type IconName } from '../../components/Icon';
 import { LeftToRight } from '../../components/LeftToRight';
 import { useTexts } from '../../i18n/useTexts';
-import { colors, typeScale } from '../../theme';
+import { spacing, themedStyles, typeScale, useColors } from '../../theme';
 
 export interface OptionRowProps {
   labelId: string;
@@ -17,17 +17,19 @@ export interface OptionRowProps {
 /** An icon, a label and an on/off switch in one row. */
 export function OptionRow({ labelId, iconName, iconOptions, input, testID }: OptionRowProps) {
   const { display } = useTexts();
+  const roles = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.row} testID={testID}>
-      {iconName ? <Icon name={iconName} size={iconOptions?.size} color={iconOptions?.color ?? colors.text} /> : null}
+      {iconName ? <Icon name={iconName} size={iconOptions?.size} color={iconOptions?.color ?? roles.text} /> : null}
       <AppText id={labelId} style={styles.label} />
       {/* Browsers lay a switch out from the page direction and part its thumb from the track in Arabic. */}
       <LeftToRight>
         <Switch
           value={!!input.value}
           onValueChange={input.onChange}
-          trackColor={{ true: colors.title, false: colors.switchOff }}
-          thumbColor={colors.textOnColor}
+          trackColor={{ true: roles.title, false: roles.switchOff }}
+          thumbColor={roles.textOnColor}
           accessibilityLabel={display(labelId)}
           testID={testID ? `${testID}-switch` : undefined}
         />
@@ -36,7 +38,9 @@ export function OptionRow({ labelId, iconName, iconOptions, input, testID }: Opt
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
-  label: { flex: 1, fontSize: typeScale.body, color: colors.text },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 44 },
+    label: { flex: 1, fontSize: typeScale.body, color: c.text },
+  }),
+);

@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
-import { colors, spaces, typeScale } from '../../theme';
+import { cardLook, spaces, spacing, themedStyles, typeScale } from '../../theme';
 import { OptionRow } from './OptionRow';
-import { cardLook } from './TrackingNumberList';
 
 export interface OptionsBoxProps {
   isNotificationAvailable: boolean;
@@ -11,9 +10,10 @@ export interface OptionsBoxProps {
 }
 
 export function OptionsBox({ isNotificationAvailable, onChangeNotificationChange }: OptionsBoxProps) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="options-box">
-      <AppText id="label.options" style={styles.heading} accessibilityRole="header" />
+      <AppText id="label.options" style={styles.heading} headingLevel={2} />
       <OptionRow
         labelId="label.notification"
         iconName="bell"
@@ -25,7 +25,9 @@ export function OptionsBox({ isNotificationAvailable, onChangeNotificationChange
   );
 }
 
-const styles = StyleSheet.create({
-  card: { ...cardLook, paddingHorizontal: 16, paddingVertical: spaces[16], marginTop: spaces[24] },
-  heading: { fontSize: typeScale.heading, fontWeight: '600', color: colors.text, marginBottom: spaces[8] },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: { ...cardLook(c), paddingHorizontal: spacing.lg, paddingVertical: spaces[16], marginTop: spaces[24] },
+    heading: { fontSize: typeScale.heading, fontWeight: '600', color: c.text, marginBottom: spaces[8] },
+  }),
+);

@@ -6,7 +6,7 @@ import { Icon } from '../../components/Icon';
 import { FloatingLabelInput } from '../../components/FloatingLabelInput';
 import { LeftToRight } from '../../components/LeftToRight';
 import { useTexts } from '../../i18n/useTexts';
-import { colors, typeScale, useColors } from '../../theme';
+import { spacing, textSizes, themedStyles, typeScale, useColors } from '../../theme';
 import { flagOf, type Country } from './countries';
 import { CountryListModal } from './CountryListModal';
 
@@ -36,6 +36,7 @@ export function PhoneInput({
 }: PhoneInputProps) {
   const { locale, raw } = useTexts();
   const roles = useColors();
+  const styles = useStyles();
   const [listOpen, setListOpen] = useState(false);
   const rtl = locale === 'ar';
 
@@ -81,31 +82,33 @@ export function PhoneInput({
   );
 }
 
-const styles = StyleSheet.create({
-  // A zero-width outline with a style: browsers draw no focus ring then.
-  number: { paddingLeft: NUMBER_INSET, textAlign: 'left', writingDirection: 'ltr', outlineStyle: 'solid' },
-  labelLtr: { marginLeft: NUMBER_INSET, textAlign: 'left' },
-  labelRtl: { marginRight: NUMBER_INSET, textAlign: 'right', writingDirection: 'rtl' },
-  selector: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    bottom: 0,
-    width: SELECTOR_WIDTH,
-    zIndex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingTop: 14,
-  },
-  flag: { fontSize: 22, color: colors.text },
-  callingCode: { fontSize: typeScale.body, color: colors.text },
-  rule: {
-    position: 'absolute',
-    right: 0,
-    top: 16,
-    bottom: 6,
-    width: StyleSheet.hairlineWidth * 2,
-    backgroundColor: colors.fieldShade,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    // A zero-width outline with a style: browsers draw no focus ring then.
+    number: { paddingLeft: NUMBER_INSET, textAlign: 'left', writingDirection: 'ltr', outlineStyle: 'solid' },
+    labelLtr: { marginLeft: NUMBER_INSET, textAlign: 'left' },
+    labelRtl: { marginRight: NUMBER_INSET, textAlign: 'right', writingDirection: 'rtl' },
+    selector: {
+      position: 'absolute',
+      left: 0,
+      top: 0,
+      bottom: 0,
+      width: SELECTOR_WIDTH,
+      zIndex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.flagGap,
+      paddingTop: spacing.control,
+    },
+    flag: { fontSize: textSizes.flag, color: c.text },
+    callingCode: { fontSize: typeScale.body, color: c.text },
+    rule: {
+      position: 'absolute',
+      right: 0,
+      top: 16,
+      bottom: 6,
+      width: StyleSheet.hairlineWidth * 2,
+      backgroundColor: c.fieldShade,
+    },
+  }),
+);

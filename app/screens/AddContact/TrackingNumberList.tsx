@@ -8,7 +8,7 @@ import { Icon } from '../../components/Icon';
 import { alertDialog } from '../../components/alertModalRef';
 import { useTexts } from '../../i18n/useTexts';
 import { analytics } from '../../platform/analytics';
-import { colors, spaces, typeScale, useColors } from '../../theme';
+import { cardLook, radii, spaces, spacing, textSizes, themedStyles, typeScale, useColors } from '../../theme';
 import { confirmButton, declineButton } from './questionButtons';
 import { leftToRight } from './phone';
 
@@ -22,50 +22,51 @@ export interface TrackingNumberListProps {
 }
 
 export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, loading }: TrackingNumberListProps) {
-  const { display } = useTexts();
+  const { format } = useTexts();
   const roles = useColors();
+  const styles = useStyles();
   const handleStopTrackingNumber = (trackingNumber: TrackingNumber) => {
     const hide = () => alertDialog.hideAlert();
     alertDialog.showAlert({
       icon: 'alert-triangle',
-      iconColor: colors.caution,
+      iconColor: roles.caution,
       title: 'label.areYouSureRemoveNumber',
       buttons: [
-        confirmButton(() => {
+        confirmButton(roles, () => {
           untrackPhoneRequestStart(trackingNumber.number);
           hide();
           analytics.logEvent('ContactRemoveConfirm').catch(() => undefined);
         }),
-        declineButton(hide),
+        declineButton(roles, hide),
       ],
     });
   };
 
   return (
     <View style={styles.list} testID="tracking-number-list">
-      <AppText id="label.trackingNumbers" style={styles.heading} accessibilityRole="header" />
+      <AppText id="label.trackingNumbers" style={styles.heading} headingLevel={2} />
       {trackingNumbers.map((trackingNumber, index) => (
         <View
           key={`${trackingNumber.number}-${index}`}
           style={styles.card}
           testID={`tracking-number-${trackingNumber.number}`}
         >
-          <Icon name="user" size={22} color={colors.accent} />
+          <Icon name="user" size={22} color={roles.accent} />
           <View style={styles.texts}>
             <AppText style={styles.name} numberOfLines={1} ellipsizeMode="tail">
               {trackingNumber.name}
             </AppText>
-            <AppText style={[styles.number, { color: roles.secondaryTextColor }]} testID="tracking-number-text">
+            <AppText style={styles.number} testID="tracking-number-text">
               {leftToRight(internationalOf(trackingNumber.number))}
             </AppText>
           </View>
           <AppButton
             labelId={loading ? undefined : 'label.removeTrackingNumber'}
-            // Busy buttons show only a spinner but keep their name.
-            accessibilityLabel={display('label.removeTrackingNumber')}
+            // Named with the contact, as every row's button reads "Stop" alike; busy ones keep the name.
+            accessibilityLabel={format('label.stopTracking', { name: trackingNumber.name })}
             loading={loading}
             disabled={loading}
-            backgroundColor={colors.accent}
+            backgroundColor={roles.accent}
             onPress={() => handleStopTrackingNumber(trackingNumber)}
             btnStyle={styles.stop}
             textStyle={styles.stopLabel}
@@ -77,27 +78,23 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
   );
 }
 
-export const cardLook = {
-  backgroundColor: colors.surface,
-  borderRadius: 12,
-  boxShadow: `0px 2px 10px ${colors.cardShadow}`,
-} as const;
-
-const styles = StyleSheet.create({
-  list: { marginBottom: spaces[24] },
-  heading: { fontSize: typeScale.heading, fontWeight: '600', color: colors.text, marginBottom: spaces[8] },
-  card: {
-    ...cardLook,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginBottom: spaces[8],
-  },
-  texts: { flex: 1, minWidth: 0 },
-  name: { fontSize: typeScale.body, fontWeight: '600', color: colors.text },
-  number: { fontSize: typeScale.caption, marginTop: 2 },
-  stop: { width: 80, maxWidth: 80, height: 36, borderRadius: 18 },
-  stopLabel: { fontSize: 13, letterSpacing: 0.5, textAlign: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    list: { marginBottom: spaces[24] },
+    heading: { fontSize: typeScale.heading, fontWeight: '600', color: c.text, marginBottom: spaces[8] },
+    card: {
+      ...cardLook(c),
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+      marginBottom: spaces[8],
+    },
+    texts: { flex: 1, minWidth: 0 },
+    name: { fontSize: typeScale.body, fontWeight: '600', color: c.text },
+    number: { fontSize: typeScale.caption, marginTop: spacing._2xs, color: c.secondaryTextColor },
+    stop: { width: 80, maxWidth: 80, height: 36, borderRadius: radii.pill },
+    stopLabel: { fontSize: textSizes.stopLabel, letterSpacing: 0.5, textAlign: 'center' },
+  }),
+);

@@ -7,7 +7,7 @@ import { useTexts } from '../../i18n/useTexts';
 import { alertBox } from '../../platform/alertBox';
 import { contactUsRequestStart } from '../../store/contactUs';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { colors, spaces } from '../../theme';
+import { cardLook, spaces, spacing, textSizes, themedStyles } from '../../theme';
 
 export interface ContactFields {
   fullName: string;
@@ -31,6 +31,7 @@ export function contactFormProblem({ fullName, email, message }: ContactFields):
 
 export function ContactUsForm() {
   const { raw } = useTexts();
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.contactUs.loading);
   const [fields, setFields] = useState<ContactFields>(EMPTY);
@@ -95,19 +96,19 @@ export function ContactUsForm() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: spaces[8],
-    paddingBottom: spaces[24],
-    boxShadow: `0px 2px 10px ${colors.cardShadow}`,
-  },
-  field: { marginBottom: spaces[16] },
-  messageBox: { height: 125 },
-  // Browsers ring a focused text area unless its outline has a style of zero width.
-  messageInput: { outlineStyle: 'solid' },
-  submit: { width: '70%', alignSelf: 'center', marginTop: spaces[16] },
-  submitLabel: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    card: {
+      ...cardLook(c),
+      paddingHorizontal: spacing.lg,
+      paddingTop: spaces[8],
+      paddingBottom: spaces[24],
+    },
+    field: { marginBottom: spaces[16] },
+    messageBox: { height: 125 },
+    // Browsers ring a focused text area unless its outline has a style of zero width.
+    messageInput: { outlineStyle: 'solid' },
+    submit: { width: '70%', alignSelf: 'center', marginTop: spaces[16] },
+    submitLabel: { fontSize: textSizes.control, fontWeight: '700', textAlign: 'center' },
+  }),
+);

@@ -7,13 +7,15 @@ import { Icon } from '../../components/Icon';
 import { useTexts } from '../../i18n/useTexts';
 import type { MainParamList } from '../../navigation/routes';
 import { analytics } from '../../platform/analytics';
-import { colors, spaces, typeScale } from '../../theme';
+import { spaces, spacing, themedStyles, typeScale, useColors } from '../../theme';
 import { ContactUsForm } from './ContactUsForm';
 
 type Props = NativeStackScreenProps<MainParamList, 'ContactUs'>;
 
 export function ContactUsScreen({ navigation }: Props) {
   const { locale, raw } = useTexts();
+  const roles = useColors();
+  const styles = useStyles();
 
   useEffect(() => {
     analytics.logEvent('SCREEN_VIEW', { screen: 'CONTACT_US' }).catch(() => undefined);
@@ -25,7 +27,7 @@ export function ContactUsScreen({ navigation }: Props) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="contact-us-screen"
     >
-      <View style={styles.header}>
+      <View style={styles.header} role="banner">
         <Pressable
           onPress={() => navigation.goBack()}
           hitSlop={8}
@@ -34,28 +36,30 @@ export function ContactUsScreen({ navigation }: Props) {
           testID="contact-us-back"
         >
           {/* The chevron points to where the previous page lies, which flips in Arabic. */}
-          <Icon name={locale === 'ar' ? 'chevron-right' : 'chevron-left'} size={40} color={colors.text} />
+          <Icon name={locale === 'ar' ? 'chevron-right' : 'chevron-left'} size={40} color={roles.text} />
         </Pressable>
-        <AppText id="label.contactUsCap" style={styles.title} accessibilityRole="header" />
+        <AppText id="label.contactUsCap" style={styles.title} headingLevel={1} />
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" role="main">
         <ContactUsForm />
       </ScrollView>
     </KeyboardAvoidingView>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: spaces[48],
-    paddingHorizontal: 12,
-    marginBottom: spaces[16],
-    // A gap, not marginStart: react-native-web takes start as left even in a right-to-left page.
-    gap: 4,
-  },
-  title: { fontSize: typeScale.title, color: colors.title, fontWeight: '600' },
-  content: { paddingHorizontal: 20, paddingBottom: spaces[32] },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.pageBackground },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: spaces[48],
+      paddingHorizontal: spacing.md,
+      marginBottom: spaces[16],
+      // A gap, not marginStart: react-native-web takes start as left even in a right-to-left page.
+      gap: spacing.xs,
+    },
+    title: { fontSize: typeScale.title, color: c.title, fontWeight: '600' },
+    content: { paddingHorizontal: spacing.xl, paddingBottom: spaces[32] },
+  }),
+);

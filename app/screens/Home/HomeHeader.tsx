@@ -63,8 +63,8 @@ export const HomeHeader = memo(function HomeHeader(props: HomeHeaderProps) {
       <DrawingSurface style={styles.backdrop} width="100%" height={backdropHeight} testID="home-backdrop">
         <GradientRect stopColors={colors.stopColors} />
       </DrawingSurface>
-      <View style={[styles.titleRow, { marginTop: topInset }]}>
-        <AppText id="label.logs" style={styles.title} numberOfLines={1} accessibilityRole="header" />
+      <View style={[styles.titleRow, { marginTop: topInset }]} role="banner">
+        <AppText id="label.logs" style={styles.title} numberOfLines={1} headingLevel={1} />
         {locale !== 'ar' ? (
           <Pressable
             onPress={onOpenSettings}
@@ -86,7 +86,7 @@ export const HomeHeader = memo(function HomeHeader(props: HomeHeaderProps) {
       <View style={styles.filters}>
         <FilterTabs activeTab={tab} onChangeActiveTab={onChangeActiveTab} />
       </View>
-      <AppText id="label.latestRecords" style={styles.listTitle} />
+      <AppText id="label.latestRecords" style={styles.listTitle} headingLevel={2} />
       {loading ? <ActivityIndicator color={colors.busy} style={styles.spinner} testID="home-loading" /> : null}
     </View>
   );

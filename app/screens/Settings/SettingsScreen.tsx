@@ -8,7 +8,7 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import { useTexts } from '../../i18n/useTexts';
 import type { MainParamList } from '../../navigation/routes';
 import { analytics } from '../../platform';
-import { colors, spaces, typeScale } from '../../theme';
+import { radii, spaces, spacing, textSizes, themedStyles, typeScale, useColors } from '../../theme';
 
 // Language names read the same in every language. Arabic follows the device and is not offered.
 export const LANGUAGES = [
@@ -21,6 +21,8 @@ type Props = NativeStackScreenProps<MainParamList, 'Settings'>;
 export function SettingsScreen({ navigation, route }: Props) {
   const { locale, onChangeLanguage } = useLanguage();
   const texts = useTexts();
+  const roles = useColors();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -40,7 +42,7 @@ export function SettingsScreen({ navigation, route }: Props) {
 
   return (
     <View style={[styles.page, { paddingTop: Math.max(spaces[48], insets.top) }]} testID="settings-screen">
-      <View style={styles.header}>
+      <View style={styles.header} role="banner">
         <Pressable
           onPress={handleBack}
           accessibilityRole="button"
@@ -48,19 +50,19 @@ export function SettingsScreen({ navigation, route }: Props) {
           hitSlop={8}
           testID="settings-back"
         >
-          <Icon name={texts.locale === 'ar' ? 'chevron-right' : 'chevron-left'} size={40} color={colors.text} />
+          <Icon name={texts.locale === 'ar' ? 'chevron-right' : 'chevron-left'} size={40} color={roles.text} />
         </Pressable>
-        <AppText
-          id="label.settings"
-          color={colors.title}
-          size={typeScale.title}
-          style={styles.title}
-          accessibilityRole="header"
-        />
+        <AppText id="label.settings" color={roles.title} size={typeScale.title} style={styles.title} headingLevel={1} />
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} role="main">
         <View style={styles.card}>
-          <AppText id="label.changeLanguage" size={18} color={colors.text} style={styles.cardTitle} />
+          <AppText
+            id="label.changeLanguage"
+            size={textSizes.cardTitle}
+            color={roles.text}
+            style={styles.cardTitle}
+            headingLevel={2}
+          />
           {LANGUAGES.map(({ code, name }) => {
             const selected = code === locale;
             return (
@@ -75,7 +77,7 @@ export function SettingsScreen({ navigation, route }: Props) {
                 style={styles.row}
                 testID={`language-${code}`}
               >
-                <AppText size={14} color={colors.text} numberOfLines={1} style={styles.rowName}>
+                <AppText size={textSizes.option} color={roles.text} numberOfLines={1} style={styles.rowName}>
                   {name}
                 </AppText>
                 <View
@@ -93,62 +95,64 @@ export function SettingsScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.pageBackground,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    gap: 4,
-  },
-  title: {
-    fontWeight: '600',
-    flexShrink: 1,
-  },
-  content: {
-    padding: 16,
-  },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 4,
-  },
-  cardTitle: {
-    fontWeight: '500',
-    marginBottom: 4,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-    gap: 12,
-  },
-  rowName: {
-    flex: 1,
-  },
-  mark: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 1.5,
-    borderColor: colors.outline,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  markSelected: {
-    borderColor: colors.title,
-  },
-  dot: {
-    width: 10,
-    height: 10,
-    borderRadius: 5,
-    backgroundColor: colors.title,
-  },
-});
+const useStyles = themedStyles((c) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      backgroundColor: c.pageBackground,
+    },
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: spacing.md,
+      gap: spacing.xs,
+    },
+    title: {
+      fontWeight: '600',
+      flexShrink: 1,
+    },
+    content: {
+      padding: spacing.lg,
+    },
+    card: {
+      backgroundColor: c.surface,
+      borderRadius: radii.card,
+      paddingHorizontal: spacing.lg,
+      paddingTop: spacing.lg,
+      paddingBottom: spacing.xs,
+    },
+    cardTitle: {
+      fontWeight: '500',
+      marginBottom: spacing.xs,
+    },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingVertical: spacing.control,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.divider,
+      gap: spacing.md,
+    },
+    rowName: {
+      flex: 1,
+    },
+    mark: {
+      width: 20,
+      height: 20,
+      borderRadius: radii.pill,
+      borderWidth: 1.5,
+      borderColor: c.outline,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    markSelected: {
+      borderColor: c.title,
+    },
+    dot: {
+      width: 10,
+      height: 10,
+      borderRadius: radii.pill,
+      backgroundColor: c.title,
+    },
+  }),
+);

@@ -1,0 +1,28 @@
+import type { ColorRoles } from './colors';
+import { radii } from './sizes';
+import { useColors } from './useColors';
+
+/**
+ * A style sheet that takes its colours from the roles, so that the high-contrast setting reaches them.
+ * Returns a hook; each set of roles builds its sheet once.
+ */
+export function themedStyles<T>(build: (roles: ColorRoles) => T): () => T {
+  const built = new Map<ColorRoles, T>();
+  return function useThemedStyles() {
+    const roles = useColors();
+    let sheet = built.get(roles);
+    if (!sheet) {
+      sheet = build(roles);
+      built.set(roles, sheet);
+    }
+    return sheet;
+  };
+}
+
+/** A white card with rounded corners and a soft shadow, as the screens' content is laid out in. */
+export const cardLook = (roles: ColorRoles) =>
+  ({
+    backgroundColor: roles.surface,
+    borderRadius: radii.card,
+    boxShadow: `0px 2px 10px ${roles.cardShadow}`,
+  }) as const;
