@@ -13,7 +13,13 @@ async function main(): Promise<void> {
     ...settings,
     onIdleError: (error) => console.error(`database connection lost: ${error.message}`),
   });
-  const push = settings.firebaseServiceAccount ? await createFirebasePush(settings.firebaseServiceAccount) : undefined;
+  const push = settings.firebaseServiceAccount
+    ? await createFirebasePush({
+        serviceAccountPath: settings.firebaseServiceAccount,
+        proxyUrl: settings.firebaseProxy,
+        timeoutMs: settings.firebaseTimeoutMs,
+      })
+    : undefined;
 
   const server = createServer({
     repo,
