@@ -249,7 +249,15 @@ describe('push through firebase-admin to a local stand-in of Google’s token en
       timeoutMs: TIMEOUT_MS,
     });
     after(() => fresh.close());
-    const message = { userId: 'u', token: tokens.en!, number, name: 'Mum', locale: 'en', type: 'available' as const };
+    const message = {
+      userId: 'u',
+      token: token('fresh'),
+      number,
+      name: 'Mum',
+      locale: 'en',
+      type: 'available' as const,
+    };
+    tokensSeen.add(message.token);
     fake.tokenEndpointSilent = true;
     const sentAt = Date.now();
     await assert.rejects(fresh.send(message), /no answer from the push service/);

@@ -153,7 +153,7 @@ export async function createFirebasePush({
       } catch (error) {
         const failure = error as Partial<FirebaseError>;
         if (isTokenRefused(failure)) return 'invalid-token';
-        // A new error, so that nothing of the request (its tokens are in the library's error) reaches a log.
+        // A new error: the library's holds the whole request, tokens and all, for a logger that looks deeper.
         const status = failure.httpResponse?.status;
         const reason = `${failure.code ? `${failure.code}: ` : ''}${failure.message ?? String(error)}`;
         // The library quotes a malformed token answer whole, access token and all.
