@@ -19,6 +19,8 @@ export type FcmAnswer =
   | 'ok'
   | 'unregistered'
   | 'invalid-token'
+  /** The same, said by naming the field rather than in the message. */
+  | 'invalid-token-field'
   /** INVALID_ARGUMENT about another field than the token. */
   | 'invalid-field'
   | 'server-error'
@@ -95,57 +97,44 @@ const json = (response: ServerResponse, status: number, body: unknown) => {
   response.end(JSON.stringify(body));
 };
 
-/** FCM v1 error bodies as the service sends them. */
+/** FCM v1 error answers as the service sends them: status and body. */
 function fcmError(answer: Exclude<FcmAnswer, 'ok' | 'never'>): [number, unknown] {
-  const fcmErrorDetail = (errorCode: string) => ({
+  const error = (code: number, status: string, message: string, ...details: object[]): [number, unknown] => [
+    code,
+    { error: { code, message, status, ...(details.length ? { details } : {}) } },
+  ];
+  const fcmErrorCode = (errorCode: string) => ({
     '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
     errorCode,
   });
   switch (answer) {
     case 'unregistered':
-      return [
-        404,
-        {
-          error: {
-            code: 404,
-            message: 'Requested entity was not found.',
-            status: 'NOT_FOUND',
-            details: [fcmErrorDetail('UNREGISTERED')],
-          },
-        },
-      ];
+      return error(404, 'NOT_FOUND', 'Requested entity was not found.', fcmErrorCode('UNREGISTERED'));
     case 'invalid-token':
-      return [
+      return error(
         400,
-        {
-          error: {
-            code: 400,
-            message: 'The registration token is not a valid FCM registration token',
-            status: 'INVALID_ARGUMENT',
-            details: [fcmErrorDetail('INVALID_ARGUMENT')],
-          },
-        },
-      ];
+        'INVALID_ARGUMENT',
+        'The registration token is not a valid FCM registration token',
+        fcmErrorCode('INVALID_ARGUMENT'),
+      );
+    case 'invalid-token-field':
+      return error(400, 'INVALID_ARGUMENT', 'Request contains an invalid argument.', fcmErrorCode('INVALID_ARGUMENT'), {
+        '@type': 'type.googleapis.com/google.rpc.BadRequest',
+        fieldViolations: [{ field: 'message.token', description: 'Invalid registration token' }],
+      });
     case 'invalid-field':
-      return [
+      return error(
         400,
+        'INVALID_ARGUMENT',
+        "Invalid value at 'message.android.notification.color'",
+        fcmErrorCode('INVALID_ARGUMENT'),
         {
-          error: {
-            code: 400,
-            message: "Invalid value at 'message.android.notification.color'",
-            status: 'INVALID_ARGUMENT',
-            details: [
-              fcmErrorDetail('INVALID_ARGUMENT'),
-              {
-                '@type': 'type.googleapis.com/google.rpc.BadRequest',
-                fieldViolations: [{ field: 'message.android.notification.color', description: 'Invalid color' }],
-              },
-            ],
-          },
+          '@type': 'type.googleapis.com/google.rpc.BadRequest',
+          fieldViolations: [{ field: 'message.android.notification.color', description: 'Invalid color' }],
         },
-      ];
+      );
     case 'server-error':
-      return [500, { error: { code: 500, message: 'Internal error encountered.', status: 'INTERNAL' } }];
+      return error(500, 'INTERNAL', 'Internal error encountered.');
   }
 }
 

@@ -205,9 +205,11 @@ describe('push through firebase-admin to a local stand-in of Google’s token en
   });
 
   test('a token FCM does not know, or calls invalid, is forgotten; nothing else is, and failures block nothing', async () => {
+    await setToken('de', (tokens.de = token('de-new')));
     const answers = {
       tr: 'unregistered',
       ar: 'invalid-token',
+      de: 'invalid-token-field',
       en: 'invalid-field',
       off: 'server-error',
       none: 'never',
@@ -216,10 +218,10 @@ describe('push through firebase-admin to a local stand-in of Google’s token en
     const failuresBefore = lines.filter((line) => line.includes('push notification failed')).length;
 
     const messages = await change('available');
-    assert.equal(messages.length, 5);
+    assert.equal(messages.length, 6);
     // While one send still hangs, other requests are answered.
-    assert.equal((await t.call('GET', '/api/auth/user', { deviceId: device('de') })).status, 200);
-    await eventually(async () => (await tokenOf('tr')) === null && (await tokenOf('ar')) === null);
+    assert.equal((await t.call('GET', '/api/auth/user', { deviceId: device('gone') })).status, 200);
+    await eventually(async () => (await Promise.all(['tr', 'ar', 'de'].map(tokenOf))).every((value) => value === null));
     for (const name of ['en', 'off', 'none']) assert.equal(await tokenOf(name), tokens[name], name);
 
     const failures = lines.filter((line) => line.includes('push notification failed')).slice(failuresBefore);

@@ -1,4 +1,4 @@
-import type { FirebaseError } from 'firebase-admin/app';
+import type { App, FirebaseError } from 'firebase-admin/app';
 import type { TokenMessage } from 'firebase-admin/messaging';
 import { readFile } from 'node:fs/promises';
 import type { ClientRequestArgs, ProxyEnv } from 'node:http';
@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { notificationText, type PushMessage, type PushSender } from './sender';
 
 /** The Android notification channel the app creates for these notifications (app/platform/push.ts). */
-export const ANDROID_CHANNEL_ID = 'Default';
+const ANDROID_CHANNEL_ID = 'Default';
 
 export interface FirebasePushOptions {
   /** Path of the service account JSON file. */
@@ -39,7 +39,7 @@ async function loadFirebase(): Promise<[AppModule, MessagingModule]> {
   }
 }
 
-export function firebaseMessage({ token, number, type, name, locale }: PushMessage): TokenMessage {
+function firebaseMessage({ token, number, type, name, locale }: PushMessage): TokenMessage {
   return {
     token,
     notification: notificationText({ name, locale, type }),
@@ -115,7 +115,7 @@ export async function createFirebasePush({
   // repository's type check, make NODE_ENV required in every environment record.)
   const proxyEnv = proxyUrl ? ({ HTTPS_PROXY: proxyUrl } as ProxyEnv) : undefined;
   const agent = new SilenceLimitedAgent(timeoutMs, { keepAlive: true, proxyEnv });
-  let app;
+  let app: App;
   try {
     // The credential fetches access tokens through its own agent, the app sends through its own. Given
     // the file's path rather than its contents: only then does the library hand the agent on to the fetch.
