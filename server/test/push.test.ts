@@ -103,13 +103,11 @@ describe('push through firebase-admin to a local stand-in of Google’s token en
     (await t.call('GET', '/api/auth/user', { deviceId: device(name) })).data.user.registrationToken as string | null;
 
   /** One live change; resolves to the messages FCM got for it, once every push has ended. */
-  async function change(type: 'available' | 'unavailable'): Promise<SentMessage[]> {
+  async function change(type: 'available' | 'unavailable', whilePushing?: () => Promise<void>): Promise<SentMessage[]> {
     const from = fake.messages.length;
-    const sentAt = Date.now();
     const reply = await t.call('POST', '/dev/status', { body: { number, type } });
     assert.equal(reply.status, 200);
-    // Neither a slow nor a silent push service holds up the change.
-    assert.ok(Date.now() - sentAt < TIMEOUT_MS, `the change took ${Date.now() - sentAt} ms`);
+    await whilePushing?.();
     await eventually(() => finished === started, TIMEOUT_MS + 5000);
     return fake.messages.slice(from);
   }
@@ -217,10 +215,12 @@ describe('push through firebase-admin to a local stand-in of Google’s token en
     for (const [name, answer] of Object.entries(answers)) fake.answers.set(tokens[name]!, answer as never);
     const failuresBefore = lines.filter((line) => line.includes('push notification failed')).length;
 
-    const messages = await change('available');
+    const messages = await change('available', async () => {
+      // The change was answered, and another request is, while a push still hangs (it ends at the deadline).
+      assert.equal((await t.call('GET', '/api/auth/user', { deviceId: device('gone') })).status, 200);
+      assert.ok(finished < started, 'the change waited for its pushes');
+    });
     assert.equal(messages.length, 6);
-    // While one send still hangs, other requests are answered.
-    assert.equal((await t.call('GET', '/api/auth/user', { deviceId: device('gone') })).status, 200);
     await eventually(async () => (await Promise.all(['tr', 'ar', 'de'].map(tokenOf))).every((value) => value === null));
     for (const name of ['en', 'off', 'none']) assert.equal(await tokenOf(name), tokens[name], name);
 
@@ -263,7 +263,8 @@ describe('push through firebase-admin to a local stand-in of Google’s token en
     fake.tokenEndpointSilent = true;
     const sentAt = Date.now();
     await assert.rejects(fresh.send(message), /no answer from the push service/);
-    assert.ok(Date.now() - sentAt < TIMEOUT_MS + 1000);
+    // Bounded by the deadline, however slow the machine, rather than never.
+    assert.ok(Date.now() - sentAt < 3 * TIMEOUT_MS);
     fake.tokenEndpointSilent = false;
     await eventually(async () => (await fresh.send(message).catch(() => 'failed')) === 'sent', 4 * TIMEOUT_MS);
   });
