@@ -31,7 +31,13 @@ async function serve(settings: Settings): Promise<void> {
   const repo = await openStorage(settings, (error) =>
     server ? server.databaseDown(error) : console.error(`database connection lost: ${error.message}`),
   );
-  const push = settings.firebaseServiceAccount ? await createFirebasePush(settings.firebaseServiceAccount) : undefined;
+  const push = settings.firebaseServiceAccount
+    ? await createFirebasePush({
+        serviceAccountPath: settings.firebaseServiceAccount,
+        proxyUrl: settings.firebaseProxy,
+        timeoutMs: settings.firebaseTimeoutMs,
+      })
+    : undefined;
 
   server = createServer({
     repo,

@@ -20,6 +20,10 @@ export interface Settings {
   corsOrigins?: string[];
   simulator: NonNullable<Exclude<ServerOptions['simulator'], false>>;
   firebaseServiceAccount?: string;
+  /** http(s):// proxy that push to Firebase goes through. Never logged: it may carry a password. */
+  firebaseProxy?: string;
+  /** How long one push may take before it counts as failed. */
+  firebaseTimeoutMs: number;
   logLevel: string;
   /** 'text' for people at a terminal, 'json' for log collectors. */
   logFormat: 'text' | 'json';
@@ -28,6 +32,19 @@ export interface Settings {
   rateLimitMax: number;
   /** Processes under a supervisor on one port; undefined: this process serves alone, unsupervised. */
   workers?: number;
+}
+
+function checkProxyUrl(url: string): string {
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // refused below
+  }
+  // Never the value itself in the message: it may carry a password.
+  if (protocol !== 'http:' && protocol !== 'https:')
+    throw new Error('FIREBASE_PROXY must be an http:// or https:// URL');
+  return url;
 }
 
 type Env = Record<string, string | undefined>;
@@ -91,6 +108,14 @@ export function readSettings(env: Env, { terminal = false }: { terminal?: boolea
       backfillDays: number(env, 'SIM_BACKFILL_DAYS', 7, (v) => v >= 0 && v <= 60, 'a number from 0 to 60'),
     },
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT?.trim() || undefined,
+    firebaseProxy: env.FIREBASE_PROXY?.trim() ? checkProxyUrl(env.FIREBASE_PROXY.trim()) : undefined,
+    firebaseTimeoutMs: number(
+      env,
+      'FIREBASE_TIMEOUT_MS',
+      10_000,
+      (v) => v >= 100 && v <= 120_000,
+      'milliseconds from 100 to 120000',
+    ),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     logFormat: choice(env, 'LOG_FORMAT', ['text', 'json'], terminal ? 'text' : 'json'),
     logRequests: choice(env, 'LOG_REQUESTS', ['1', '0'], '1') === '1',

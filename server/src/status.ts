@@ -45,7 +45,13 @@ export function createStatusPublisher({ repo, emitToUser, push, log, now }: Stat
           .then((result) =>
             result === 'invalid-token' ? repo.dropRegistrationToken(watcher.userId, token) : undefined,
           )
-          .catch((error: unknown) => log.warn({ userId: watcher.userId, err: error }, 'push notification failed'));
+          // The reason only: an error's other fields may hold the request, and with it the tokens.
+          .catch((error: unknown) =>
+            log.warn(
+              { userId: watcher.userId, reason: error instanceof Error ? error.message : String(error) },
+              'push notification failed',
+            ),
+          );
       }
       for (const listener of listeners) listener(report);
       return event;
