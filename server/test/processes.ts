@@ -12,6 +12,8 @@ export interface Proc {
   child: ChildProcess;
   url: string;
   lines: Record<string, unknown>[];
+  /** Everything it wrote, stdout and stderr, line by line. */
+  output: string[];
   exited: Promise<number | null>;
 }
 
@@ -41,7 +43,7 @@ export function startProcess(name: string, env: Record<string, string>): Promise
   });
   children.add(child);
   const lines: Record<string, unknown>[] = [];
-  let output = '';
+  const output: string[] = [];
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => {
       children.delete(child);
@@ -57,14 +59,14 @@ export function startProcess(name: string, env: Record<string, string>): Promise
       const parts = buffered.split('\n');
       buffered = parts.pop()!;
       for (const part of parts) {
-        output += part + '\n';
+        output.push(part);
         try {
           const line = JSON.parse(part) as Record<string, unknown>;
           lines.push(line);
           const address = /Server listening at (http:\/\/\S+)/.exec(String(line.msg));
           if (address) {
             clearTimeout(stuck);
-            const proc = { name, child, url: address[1]!, lines, exited };
+            const proc = { name, child, url: address[1]!, lines, output, exited };
             running.push(proc);
             resolve(proc);
           }
@@ -73,8 +75,13 @@ export function startProcess(name: string, env: Record<string, string>): Promise
         }
       }
     });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    void exited.then((code) => reject(new Error(`${name} exited (${code}) before listening:\n${output}`)));
+    let stderr = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      const parts = (stderr + chunk.toString()).split('\n');
+      stderr = parts.pop()!;
+      output.push(...parts);
+    });
+    void exited.then((code) => reject(new Error(`${name} exited (${code}) before listening:\n${output.join('\n')}`)));
   });
 }
 

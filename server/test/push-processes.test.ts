@@ -1,118 +1,49 @@
 // Real server processes (the sources, or the build under test:build) with a service account set,
 // pushing through firebase-admin to the local stand-in of FCM.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { eventually } from './helpers';
+import { call as callProcess, kill, killAll, startProcess, type Proc } from './processes';
 import { startFakePushService, type FakePushService, type SentMessage } from './push-service';
 
 const pgUrl = process.env.KELMORA_TEST_DATABASE_URL;
 const redisUrl = process.env.KELMORA_TEST_REDIS_URL;
-const serverDir = join(__dirname, '..');
-const mainArgs = process.env.KELMORA_SERVER_BUILD
-  ? [join(serverDir, 'dist/main.js')]
-  : ['--import', 'tsx', join(serverDir, 'src/main.ts')];
-
-interface ServerProcess {
-  url: string;
-  /** Everything it wrote, stdout and stderr, line by line. */
-  output: string[];
-  /** Its JSON log lines. */
-  logs: { msg?: string; [field: string]: unknown }[];
-  stop(): Promise<void>;
-}
-
 let fake: FakePushService;
-const processes: ServerProcess[] = [];
 before(async () => {
   fake = await startFakePushService();
 });
 after(async () => {
-  for (const server of processes) await server.stop();
+  await killAll();
   await fake.close();
 });
 
 /** `node main` with the service account and the stand-in; resolves once it listens. */
-function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, mainArgs, {
-    cwd: serverDir,
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      NODE_ENV: 'test',
-      LOG_FORMAT: 'json',
-      DEV_CONTROLS: '1',
-      SIM_SPEED: '0',
-      SIM_BACKFILL_DAYS: '0',
-      FIREBASE_SERVICE_ACCOUNT: fake.serviceAccountFile,
-      FIREBASE_PROXY: fake.proxyUrl,
-      FIREBASE_TIMEOUT_MS: '3000',
-      // Node's own setting for trusting one more CA: the stand-in's, made for this run.
-      NODE_EXTRA_CA_CERTS: fake.caFile,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startServerProcess = (env: Record<string, string>) =>
+  startProcess('server', {
+    LOG_FORMAT: 'json',
+    DEV_CONTROLS: '1',
+    SIM_SPEED: '0',
+    SIM_BACKFILL_DAYS: '0',
+    FIREBASE_SERVICE_ACCOUNT: fake.serviceAccountFile,
+    FIREBASE_PROXY: fake.proxyUrl,
+    FIREBASE_TIMEOUT_MS: '3000',
+    // Node's own setting for trusting one more CA: the stand-in's, made for this run.
+    NODE_EXTRA_CA_CERTS: fake.caFile,
+    ...env,
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const server: ServerProcess = {
-    url: '',
-    output: [],
-    logs: [],
-    async stop() {
-      child.kill('SIGKILL');
-      await exited;
-    },
-  };
-  return new Promise((resolve, reject) => {
-    const read = (stream: NodeJS.ReadableStream) => {
-      let rest = '';
-      stream.on('data', (chunk: Buffer) => {
-        const parts = (rest + chunk.toString()).split('\n');
-        rest = parts.pop()!;
-        for (const line of parts) {
-          server.output.push(line);
-          let entry: ServerProcess['logs'][number] | undefined;
-          try {
-            entry = JSON.parse(line) as ServerProcess['logs'][number];
-          } catch {
-            continue;
-          }
-          server.logs.push(entry);
-          const address = /Server listening at (http:\/\/\S+)/.exec(String(entry.msg));
-          if (address) {
-            server.url = address[1]!;
-            processes.push(server);
-            resolve(server);
-          }
-        }
-      });
-    };
-    read(child.stdout!);
-    read(child.stderr!);
-    void exited.then(() => reject(new Error(`the server exited before listening:\n${server.output.join('\n')}`)));
-  });
+
+async function call(server: Proc, method: string, path: string, deviceId?: string, body?: unknown) {
+  const { status, data } = await callProcess(server.url, method, path, deviceId, body);
+  assert.ok(status < 300, `${method} ${path}: ${status}`);
+  return data;
 }
 
-async function call(server: ServerProcess, method: string, path: string, deviceId?: string, body?: unknown) {
-  const response = await fetch(server.url + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(deviceId ? { deviceId } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(response.status < 300, `${method} ${path}: ${response.status}`);
-  return (await response.json()) as any;
-}
+const logs = (server: Proc) => server.lines as { msg?: string; [field: string]: unknown }[];
 
 /** A registered device with a push token that tracks `numbers`; returns its token. */
-async function setUpDevice(server: ServerProcess, deviceId: string, numbers: string[]): Promise<string> {
+async function setUpDevice(server: Proc, deviceId: string, numbers: string[]): Promise<string> {
   const token = `fcm-${deviceId}`;
   await call(server, 'POST', '/api/auth/register', deviceId, { deviceId, data: { locale: 'en' } });
   await call(server, 'PATCH', '/api/auth/user', deviceId, { registrationToken: token });
@@ -120,7 +51,7 @@ async function setUpDevice(server: ServerProcess, deviceId: string, numbers: str
   return token;
 }
 
-const assertQuiet = (servers: ServerProcess[], secrets: string[]) => {
+const assertQuiet = (servers: Proc[], secrets: string[]) => {
   for (const line of servers.flatMap((server) => server.output)) {
     for (const secret of secrets) assert.ok(!line.includes(secret), `the output holds ${secret}: ${line}`);
   }
@@ -128,7 +59,7 @@ const assertQuiet = (servers: ServerProcess[], secrets: string[]) => {
 
 test('a server with a service account file starts and pushes through firebase-admin', async () => {
   const server = await startServerProcess({ DATABASE_PATH: ':memory:' });
-  const ready = () => server.logs.find((line) => line.msg === 'Kelmora server ready');
+  const ready = () => logs(server).find((line) => line.msg === 'Kelmora server ready');
   await eventually(() => ready() !== undefined);
   assert.equal(ready()!.push, 'firebase');
   const deviceId = `single-${randomBytes(4).toString('hex')}`;
@@ -142,7 +73,7 @@ test('a server with a service account file starts and pushes through firebase-ad
     [[token, { status: 'available', number }]],
   );
   assertQuiet([server], [deviceId, token, ...fake.accessTokens]);
-  await server.stop();
+  await kill(server);
 });
 
 describe(
@@ -151,7 +82,7 @@ describe(
   () => {
     const database = `kelmora_push_${randomBytes(5).toString('hex')}`;
     let admin: pg.Client;
-    let servers: ServerProcess[];
+    let servers: Proc[];
 
     before(async () => {
       admin = new pg.Client({ connectionString: pgUrl });
@@ -167,18 +98,18 @@ describe(
       };
       servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
       await eventually(
-        () => servers.some((server) => server.logs.some((line) => line.msg?.startsWith('presence lease taken'))),
+        () => servers.some((server) => logs(server).some((line) => line.msg?.startsWith('presence lease taken'))),
         5000,
       );
     });
     after(async () => {
-      for (const server of servers ?? []) await server.stop();
+      for (const server of servers ?? []) await kill(server);
       await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
       await admin.end();
     });
 
     test('each change gives one push per device, whichever process stored it or holds the presence source', async () => {
-      const holds = (server: ServerProcess) => server.logs.some((line) => line.msg?.startsWith('presence lease taken'));
+      const holds = (server: Proc) => logs(server).some((line) => line.msg?.startsWith('presence lease taken'));
       const holder = servers.find(holds)!;
       const other = servers.find((server) => !holds(server))!;
       const numbers = ['905550000201@c.us', '905550000202@c.us'];
@@ -188,7 +119,7 @@ describe(
         await setUpDevice(other, `cluster-b-${database}`, numbers),
       ];
       const from = fake.messages.length;
-      const changes: [ServerProcess, string, string][] = [
+      const changes: [Proc, string, string][] = [
         [holder, numbers[0]!, 'available'],
         [other, numbers[1]!, 'available'],
         [other, numbers[0]!, 'unavailable'],
