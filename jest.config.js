@@ -34,7 +34,11 @@ const app = {
   preset: 'jest-expo',
   roots: ['<rootDir>/app'],
   setupFiles: ['<rootDir>/app/test/setup.ts'],
-  transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+  transformIgnorePatterns: [
+    `node_modules/(?!(${esmPackages.join('|')}))`,
+    // React's renderer builds are plain CommonJS, 800 KB each: Babel took seconds over them on a cold cache.
+    '/node_modules/react-native/Libraries/Renderer/implementations/',
+  ],
   moduleNameMapper: {
     '^d3-shape$': '<rootDir>/node_modules/d3-shape/dist/d3-shape.js',
     '^d3-path$': '<rootDir>/node_modules/d3-path/dist/d3-path.js',
