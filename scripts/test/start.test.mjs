@@ -7,17 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
+import { freePort, until } from './support.mjs';
+
 const root = join(import.meta.dirname, '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'kelmora-start-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 
 // A stand-in that notes its pid, starts a helper of its own (as Metro starts workers) and runs until killed;
 // with a port it also answers HTTP there.
@@ -42,14 +36,6 @@ function start(env, args = []) {
   child.stderr.on('data', (chunk) => (output += chunk));
   const ended = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
   return { child, ended, output: () => output };
-}
-
-async function until(check, what, ms = 30_000) {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 // Gone, or a zombie nobody has reaped yet.
