@@ -1,7 +1,7 @@
 // npm start's children must not outlive it, nor it them; a taken port stops it before anything starts.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,6 +116,40 @@ test(
     assert.equal(await run.ended, 0, run.output());
     assert.ok(!existsSync(`${database}-wal`), 'the log was checkpointed into the database');
     for (const pid of [server, ...pids('web-b')]) assert.ok(gone(pid), `pid ${pid} still runs`);
+  },
+);
+
+test(
+  '"Open the app" waits for the first web bundle, which the script asks for itself',
+  { timeout: 60_000 },
+  async () => {
+    const [serverPort, webPort] = [await freePort(), await freePort()];
+    const release = join(dir, 'release-d');
+    // A web app whose bundle is ready only once the test says so.
+    const web = [
+      process.execPath,
+      '-e',
+      `const fs = require('node:fs');
+     require('node:http').createServer((q, s) => {
+       if (!q.url.startsWith('/index.bundle')) return s.end('<script src="/index.bundle?platform=web" defer></script>');
+       console.log('bundle asked for');
+       const wait = setInterval(() => fs.existsSync(${JSON.stringify(release)}) && (clearInterval(wait), s.end('')), 20);
+     }).listen(${webPort});`,
+    ];
+    const run = start(
+      {
+        PORT: String(serverPort),
+        KELMORA_START_COMMANDS: JSON.stringify({ server: fake('server-d', serverPort), web }),
+      },
+      ['--port', String(webPort)],
+    );
+    await until(() => run.output().includes('[web] bundle asked for'), 'the bundle request');
+    assert.match(run.output(), /\[start\] Building the web app/);
+    assert.doesNotMatch(run.output(), /Open the app/);
+    writeFileSync(release, '');
+    await until(() => run.output().includes(`[start] Open the app at http://localhost:${webPort}`), 'the start banner');
+    run.child.kill('SIGINT');
+    assert.equal(await run.ended, 0, run.output());
   },
 );
 
