@@ -1,30 +1,17 @@
 // npm run server: the real server under the Node set-up, with its settings and signals passed on.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { freePort, until } from './support.mjs';
+import { freePort, runScript, until } from './support.mjs';
 
-const root = join(import.meta.dirname, '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'kelmora-server-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
-function server(env) {
-  const child = spawn(process.execPath, ['scripts/server.mjs'], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const ended = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, ended, output: () => output };
-}
+const server = (env) => runScript('server.mjs', env);
 
 const answers = (url) =>
   fetch(url).then(

@@ -1,15 +1,14 @@
 // npm start's children must not outlive it, nor it them; a taken port stops it before anything starts.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { freePort, until } from './support.mjs';
+import { freePort, runScript, until } from './support.mjs';
 
-const root = join(import.meta.dirname, '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'kelmora-start-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -25,18 +24,7 @@ const fake = (name, port) => [
    setInterval(() => {}, 1000);`,
 ];
 
-function start(env, args = []) {
-  const child = spawn(process.execPath, ['scripts/start.mjs', ...args], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const ended = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, ended, output: () => output };
-}
+const start = (env, args) => runScript('start.mjs', env, args);
 
 // Gone, or a zombie nobody has reaped yet.
 const gone = (pid) => {
