@@ -9,10 +9,7 @@ function loadApp(localeName: string, saved?: string) {
   return { ...loadFreshApp({ storage, localeName, allowRTL }), allowRTL, storage };
 }
 
-const tabLabel = (text: string) => screen.findAllByText(text, {}, { timeout: 5000 });
-
-// The first case loads and transforms the whole app, which is slow on a cold cache.
-jest.setTimeout(90_000);
+const tabLabel = (text: string) => screen.findAllByText(text);
 
 describe('start-up language', () => {
   it.each([
@@ -61,7 +58,7 @@ describe('recovery', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = loadApp('en-US');
     await render(<app.App />);
-    const retry = await screen.findByRole('button', { name: 'Try again' }, { timeout: 5000 });
+    const retry = await screen.findByRole('button', { name: 'Try again' });
     broken = false;
     await fireEvent.press(retry);
     await tabLabel('Logs');
@@ -79,7 +76,7 @@ describe('language change from Settings', () => {
   async function openSettings(localeName: string) {
     const app = loadApp(localeName);
     await render(<app.App />);
-    await screen.findByTestId('home-screen', {}, { timeout: 5000 });
+    await screen.findByTestId('home-screen');
     await act(async () => app.navigation.navigate('Settings'));
     await screen.findByTestId('settings-screen');
     app.allowRTL.mockClear();

@@ -1,4 +1,4 @@
-// Sets up what `npm start` and `npm test` need on a fresh machine, before they run:
+// Sets up what `npm start`, `npm test` and `npm run server` need on a fresh machine, before they run:
 // - a Node older than package.json's `engines` runs the same script again under that major version,
 //   installed once from the npm registry (the `node` package) into a cache folder;
 // - a missing node_modules, or one older than package-lock.json, gets `npm ci`.
@@ -68,19 +68,26 @@ function installNode(major, dir) {
   }
 }
 
-// Runs this very script again under the right Node and ends with its result. Signals are passed on
-// once; the child deals with repeats (a terminal's Ctrl-C reaches both processes).
-function rerun(binary) {
-  const env = { ...process.env, [REEXEC]: '1', PATH: dirname(binary) + delimiter + (process.env.PATH ?? '') };
-  const child = spawn(binary, [...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit', env });
+/**
+ * Runs a command on this terminal and ends this process with its result (never resolves). Signals are
+ * passed on once; the child deals with repeats (a terminal's Ctrl-C reaches both processes).
+ */
+export function runInForeground(command, args, options = {}) {
+  const child = spawn(command, args, { stdio: 'inherit', ...options });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => {
       if (child.exitCode === null) child.kill(signal);
     });
   }
-  child.on('error', (error) => fail(`Could not run ${binary}: ${error.message}`));
+  child.on('error', (error) => fail(`Could not run ${command}: ${error.message}`));
   child.on('exit', (code, signal) => process.exit(code ?? 128 + (constants.signals[signal] ?? 1)));
   return new Promise(() => {});
+}
+
+// Runs this very script again under the right Node and ends with its result.
+function rerun(binary) {
+  const env = { ...process.env, [REEXEC]: '1', PATH: dirname(binary) + delimiter + (process.env.PATH ?? '') };
+  return runInForeground(binary, [...process.execArgv, ...process.argv.slice(1)], { env });
 }
 
 function ensureNode() {

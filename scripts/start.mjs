@@ -8,6 +8,7 @@ import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
 
 import { ensureEnv } from './ensure-env.mjs';
+import { webOutputFilter } from './start-output.mjs';
 
 await ensureEnv();
 
@@ -55,15 +56,8 @@ if (process.env.KELMORA_START_COMMANDS) {
   for (const child of children) child.command = commands[child.name] ?? child.command;
 }
 
-// Lines from Expo that say nothing a newcomer needs: the offline mode is ours, and the addresses follow below.
-const quiet = [
-  /^Starting project at /,
-  /^Waiting on http/,
-  /^Logs for your project will appear/,
-  /the latest version of React Native DevTools/,
-  /Download the React DevTools for a better development experience/,
-  /^\s*$/,
-];
+// LOG_DEBUG=1 shows Expo's line per bundle served and the app's debug lines.
+const debug = process.env.LOG_DEBUG === '1';
 
 const say = (text) => console.log(`[start] ${text}`);
 // A closed terminal must not turn into a crash while the children are being stopped.
@@ -149,9 +143,10 @@ function stopAll(code) {
 const running = children.map(({ name, command, env }) => {
   const child = spawn(command[0], command.slice(1), { env, detached: groups, stdio: ['ignore', 'pipe', 'pipe'] });
   for (const stream of [child.stdout, child.stderr]) {
+    const shown = name === 'web' ? webOutputFilter({ debug }) : (line) => [line];
+    const out = stream === child.stderr ? process.stderr : process.stdout;
     createInterface({ input: stream, crlfDelay: Infinity }).on('line', (line) => {
-      if (name === 'web' && quiet.some((pattern) => pattern.test(line))) return;
-      (stream === child.stderr ? process.stderr : process.stdout).write(`[${name}] ${line}\n`);
+      for (const text of shown(line)) out.write(`[${name}] ${text}\n`);
     });
   }
   child.on('error', (error) => {
@@ -184,6 +179,24 @@ const webUrl = `http://localhost:${webPort}`;
 while (!stopping && !((await answers(`${serverUrl}/api/`)) && (await answers(webUrl)))) {
   await new Promise((resolve) => setTimeout(resolve, 500));
 }
+
+// Metro builds the web bundle on its first request: asked for here, so that the first visit finds it ready.
+async function buildWebApp() {
+  const started = Date.now();
+  say('Building the web app for its first visit…');
+  try {
+    const page = await (await fetch(webUrl)).text();
+    for (const [, src] of page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
+      const script = await fetch(new URL(src, webUrl));
+      await script.arrayBuffer();
+      if (!script.ok) throw new Error(`${script.status} for ${src}`);
+    }
+    say(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+  } catch (error) {
+    if (!stopping) say(`The first build failed (${error.message}); the lines above say why.`);
+  }
+}
+if (!stopping) await buildWebApp();
 if (!stopping) {
   const lan =
     local === 'localhost'
@@ -195,6 +208,6 @@ if (!stopping) {
   say(`Open the app at ${webUrl}`);
   say(`The server listens on ${serverUrl}${lan.length ? ` (phones on your network: ${lan.join(', ')})` : ''}`);
   say(
-    `Live changes run at ${children[0].env.SIM_SPEED}x (SIM_SPEED); LOG_REQUESTS=1 logs each request. Ctrl-C stops both.`,
+    `Live changes run at ${children[0].env.SIM_SPEED}x (SIM_SPEED). More lines: LOG_REQUESTS=1 (server), LOG_DEBUG=1 (web app). Ctrl-C stops both.`,
   );
 }

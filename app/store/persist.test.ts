@@ -61,19 +61,20 @@ describe('persisting with less bookkeeping', () => {
   });
 
   it('starts no save for a live report, and still saves a new selection', async () => {
-    const { store, storage } = await started(leanRoot);
-    // The restore's own save runs on redux-persist's timer; let it finish first.
-    await new Promise((done) => setTimeout(done, 50));
+    // The restore's own save runs on redux-persist's timer too: on fake ones it can be run out first.
     jest.useFakeTimers();
     try {
+      const { store, storage } = await started(leanRoot);
+      await jest.runAllTimersAsync();
+      expect(jest.getTimerCount()).toBe(0);
       store.dispatch(addReport(makeReport('available', '2026-12-24T10:00:00.000Z')));
       expect(jest.getTimerCount()).toBe(0);
       store.dispatch(setSelectedTrackingNumber(n2));
       expect(jest.getTimerCount()).toBeGreaterThan(0);
       await jest.runAllTimersAsync();
+      expect(JSON.parse(JSON.parse(storage.data['persist:home']).selectedTrackingNumber)).toEqual(n2);
     } finally {
       jest.useRealTimers();
     }
-    expect(JSON.parse(JSON.parse(storage.data['persist:home']).selectedTrackingNumber)).toEqual(n2);
   });
 });

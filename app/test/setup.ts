@@ -1,4 +1,10 @@
+import { configure } from '@testing-library/react-native/pure';
+
 import { installTestFetch } from './noServerFetch';
+
+// findBy* and waitFor give up after 1 s by default. What they wait for is often a screen loaded on first
+// visit, whose code a cold cache on a busy machine transforms for seconds; a real fault still fails the test.
+configure({ asyncUtilTimeout: 15_000 });
 
 /* global jest */
 jest.mock('@react-native-async-storage/async-storage', () =>

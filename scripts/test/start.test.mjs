@@ -1,23 +1,16 @@
 // npm start's children must not outlive it, nor it them; a taken port stops it before anything starts.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-const root = join(import.meta.dirname, '..', '..');
+import { freePort, runScript, until } from './support.mjs';
+
 const dir = mkdtempSync(join(tmpdir(), 'kelmora-start-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 
 // A stand-in that notes its pid, starts a helper of its own (as Metro starts workers) and runs until killed;
 // with a port it also answers HTTP there.
@@ -31,26 +24,7 @@ const fake = (name, port) => [
    setInterval(() => {}, 1000);`,
 ];
 
-function start(env, args = []) {
-  const child = spawn(process.execPath, ['scripts/start.mjs', ...args], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const ended = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, ended, output: () => output };
-}
-
-async function until(check, what, ms = 30_000) {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const start = (env, args) => runScript('start.mjs', env, args);
 
 // Gone, or a zombie nobody has reaped yet.
 const gone = (pid) => {
@@ -130,6 +104,40 @@ test(
     assert.equal(await run.ended, 0, run.output());
     assert.ok(!existsSync(`${database}-wal`), 'the log was checkpointed into the database');
     for (const pid of [server, ...pids('web-b')]) assert.ok(gone(pid), `pid ${pid} still runs`);
+  },
+);
+
+test(
+  '"Open the app" waits for the first web bundle, which the script asks for itself',
+  { timeout: 60_000 },
+  async () => {
+    const [serverPort, webPort] = [await freePort(), await freePort()];
+    const release = join(dir, 'release-d');
+    // A web app whose bundle is ready only once the test says so.
+    const web = [
+      process.execPath,
+      '-e',
+      `const fs = require('node:fs');
+     require('node:http').createServer((q, s) => {
+       if (!q.url.startsWith('/index.bundle')) return s.end('<script src="/index.bundle?platform=web" defer></script>');
+       console.log('bundle asked for');
+       const wait = setInterval(() => fs.existsSync(${JSON.stringify(release)}) && (clearInterval(wait), s.end('')), 20);
+     }).listen(${webPort});`,
+    ];
+    const run = start(
+      {
+        PORT: String(serverPort),
+        KELMORA_START_COMMANDS: JSON.stringify({ server: fake('server-d', serverPort), web }),
+      },
+      ['--port', String(webPort)],
+    );
+    await until(() => run.output().includes('[web] bundle asked for'), 'the bundle request');
+    assert.match(run.output(), /\[start\] Building the web app/);
+    assert.doesNotMatch(run.output(), /Open the app/);
+    writeFileSync(release, '');
+    await until(() => run.output().includes(`[start] Open the app at http://localhost:${webPort}`), 'the start banner');
+    run.child.kill('SIGINT');
+    assert.equal(await run.ended, 0, run.output());
   },
 );
 

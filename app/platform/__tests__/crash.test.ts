@@ -1,3 +1,6 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { crash as browserCrash } from '../crash.web';
 import { deferredCrash, MAX_QUEUED_REPORTS, type CrashSdk } from '../deferredCrash';
 
 const fakeSdk = () => ({ captureException: jest.fn(), captureMessage: jest.fn() }) satisfies CrashSdk;
@@ -89,14 +92,13 @@ describe('browser crash adapter', () => {
     const wasDev = globals.__DEV__;
     globals.__DEV__ = false;
     try {
-      const { crash } = await import('../crash.web');
-      crash.init('https://key@example.invalid/1');
+      browserCrash.init('https://key@example.invalid/1');
       const early = new Error('before the first screen');
-      crash.captureException(early);
+      browserCrash.captureException(early);
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(mockBrowserSdk.init).not.toHaveBeenCalled();
-      crash.start();
-      await waitForCall(mockBrowserSdk.captureException);
+      browserCrash.start();
+      await waitFor(() => expect(mockBrowserSdk.captureException).toHaveBeenCalled());
       expect(mockBrowserSdk.init).toHaveBeenCalledTimes(1);
       const options = mockBrowserSdk.init.mock.calls[0][0];
       expect(options).toMatchObject({ dsn: 'https://key@example.invalid/1', defaultIntegrations: false });
@@ -117,7 +119,3 @@ describe('browser crash adapter', () => {
     }
   });
 });
-
-async function waitForCall(mock: jest.Mock) {
-  for (let i = 0; i < 100 && mock.mock.calls.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
-}

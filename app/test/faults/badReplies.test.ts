@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { createEndpoints } from '../../api/endpoints';
-import { createHttpClient } from '../../api/http';
+import { createHttpClient, type HttpClient } from '../../api/http';
 import { isTrackingNumber } from '../../api/records';
 import type { Range, Report } from '../../api/types';
 import { chartData, chartPresets } from '../../screens/Home/buckets';
@@ -106,9 +106,20 @@ async function until(done: () => boolean, what: string, ms = 4000) {
 }
 
 /** The real store over the real client, started up against the default replies, with reports loaded. */
-async function started({ startUp = true, timeout = 5000 } = {}) {
+async function started({ startUp = true } = {}) {
   const crash = { init: jest.fn(), start: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
-  const api = createEndpoints(createHttpClient({ baseURL: base, getDeviceId: () => 'device-1', crash, timeout }));
+  const client = (timeout: number) =>
+    createHttpClient({ baseURL: base, getDeviceId: () => 'device-1', crash, timeout });
+  // Only while a hanging reply is planned does a request wait the short time-out: the good exchanges around
+  // it keep the usual one, which a busy machine never runs into.
+  const [short, usual] = [client(100), client(5000)];
+  const pick = () => ([...planned.values()].some((replies) => replies.includes('hang')) ? short : usual);
+  const http: HttpClient = {
+    baseURL: base,
+    send: (config) => pick().send(config),
+    request: (options) => pick().request(options),
+  };
+  const api = createEndpoints(http);
   const storage = memoryStorage({ 'persist:home': JSON.stringify({ selectedTrackingNumber: JSON.stringify(n1) }) });
   const h = startStore({ api, crash }, storage);
   const cb = jest.fn();
@@ -412,7 +423,7 @@ describe('bad server replies', () => {
   it.each(cases)(
     '%s, %s: the failure branch, earlier state kept, nothing left loading',
     async (_name, _reply, target, reply) => {
-      const h = await started({ startUp: !target.startUp, timeout: reply === 'hang' ? 100 : 5000 });
+      const h = await started({ startUp: !target.startUp });
       const bad = [...Array((target.nth ?? 1) - 1).fill(defaults[target.route]), reply];
       planned = new Map(
         Object.entries({ ...target.also, [target.route]: bad }).map(([route, replies]) => [route, [...replies]]),

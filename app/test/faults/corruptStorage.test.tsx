@@ -134,9 +134,6 @@ function loadApp(saved: Record<string, string>) {
   return { ...loadFreshApp({ storage, api }), storage };
 }
 
-// The first case loads and transforms the whole app, which is slow on a cold cache.
-jest.setTimeout(90_000);
-
 describe('starting the app over corrupt storage', () => {
   it.each([
     [
@@ -169,7 +166,7 @@ describe('starting the app over corrupt storage', () => {
     async (_name, saved, selected) => {
       const app = loadApp(saved);
       await render(<app.App />);
-      await screen.findAllByText('Logs', {}, { timeout: 5000 });
+      await screen.findAllByText('Logs');
       await screen.findByText('Bora');
       // A saved answer that is not the JSON value true is no answer.
       await screen.findByText(/Do you want rate us/);
