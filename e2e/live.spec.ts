@@ -201,7 +201,9 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
   });
   expect(burst.status).toBe(200);
 
-  await expect.poll(() => listedCount(page), { timeout: 30_000 }).toBe(COUNT / 2);
+  // Each hundred is one closed period and 98 lone "unavailable" rows.
+  const rowCount = (COUNT / 100) * 99;
+  await expect.poll(() => listedCount(page), { timeout: 30_000 }).toBe(rowCount);
   const handled = await frames.now();
   // Once the burst is handled the page draws at its usual pace again (measured over 40 frames before the
   // checks below, which read the whole list out of the page).
@@ -223,17 +225,18 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
   // Within a few times the usual frame, with one frame to spare for a busy machine's jitter.
   expect(percentile(after, 0.95)).toBeLessThan(3 * percentile(usual, 0.95) + 17);
 
-  // Pairs of consecutive reports, newest first: exactly the server's reports, each once.
+  // Newest first: exactly the server's reports, each once.
   const ids = await serverIds(deviceId, digits);
   expect(ids).toHaveLength(COUNT);
   const listed = await listedRows(page);
   expect([...listed].reverse().flatMap((row) => row.ids)).toEqual(ids);
-  expect(new Set(listed.map((row) => row.key)).size).toBe(COUNT / 2);
+  expect(new Set(listed.map((row) => row.key)).size).toBe(rowCount);
   expect(alerts).toHaveLength(COUNT / 100);
   expect(new Set(alerts)).toEqual(new Set(['Online\n\nAyşe']));
   // The list draws a screenful near its top, not thousands of rows.
   expect(await rows(page).count()).toBeLessThan(60);
-  await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
+  // The last report is a lone "unavailable".
+  await expect(rows(page).first().getByTestId('log-row-start-time')).toHaveText('-');
   // The same one listener is still there.
   await expectOneRowPerChange(page, digits, alerts, socket, probe);
 
@@ -245,6 +248,27 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
     await page.getByTestId('home-list').evaluate((list) => list.scrollBy(0, 2000));
     await expect.poll(() => rowAcrossMiddle(page)).toBe(true);
   }
+});
+
+test('a repeated status is a row of its own and the rows after it pair as before, live and after a reload', async ({
+  page,
+}) => {
+  const { digits } = await listeningHome(page);
+  for (const type of ['available', 'unavailable', 'unavailable', 'available', 'unavailable', 'available'] as const)
+    await server.status(digits, type);
+  const expectRows = async () => {
+    await expect(rows(page)).toHaveCount(4);
+    await expect(onlineNow(page)).toHaveText('Online Now');
+    // The period after the repeat: a start before its end, and a length.
+    await expect(rows(page).nth(1).getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
+    // The repeat: no start, and no length.
+    await expect(rows(page).nth(2).getByTestId('log-row-start-time')).toHaveText('-');
+    await expect(rows(page).nth(2).getByTestId('log-row-length')).toHaveCount(0);
+    await expect(rows(page).nth(3).getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
+  };
+  await expectRows();
+  await page.reload();
+  await expectRows();
 });
 
 test('after the connection drops and comes back, one change gives exactly one row', async ({ page, context }) => {

@@ -121,7 +121,7 @@ export function handleStatusChange(payload: unknown, context: StatusContext) {
   const selected = context.selectedTrackingNumber ?? context.trackingNumbers[0];
   if (!selected) return;
   if (!isReportType(payload.type)) {
-    // Rows pair reports by position: one event of another type would shift every later pair.
+    // The chart pairs reports by position: one event of another type would shift every later pair.
     if (id === selected.number) context.dropped?.(payload);
     return;
   }
