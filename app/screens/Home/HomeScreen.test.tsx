@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { io } from 'socket.io-client';
 
 import type { Report } from '../../api/types';
 import type { AlertModalHandle, AlertOptions } from '../../components/alertModalRef';
 import type { PushService } from '../../platform/types';
-import { initFinish } from '../../store/common';
+import { initFinish, serverReachable, serverUnreachable } from '../../store/common';
 import { addTrackingNumbers, getReportsSuccess, setSelectedTrackingNumber } from '../../store/home';
 import { setUser } from '../../store/user';
 import { renderWithProviders, settleRendering } from '../../test/render';
@@ -304,6 +304,49 @@ describe('live status', () => {
     expect(socket.listeners(eventName)).toHaveLength(0);
     stops.forEach((stop) => expect(stop).toHaveBeenCalledTimes(1));
     expect(appStateRemovals[0]).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('connection to the server', () => {
+  const connection = (event: 'connect' | 'disconnect') =>
+    act(async () => socket.listeners(event).forEach((listener) => (listener as () => void)()));
+
+  it("fetches the selected number's reports once when the socket comes back, not on its first connection", async () => {
+    const h = await showHome({ numbers: [ayse, bora] });
+    h.actions.length = 0;
+    await connection('connect');
+    expect(requests(h)).toEqual([]);
+    await connection('disconnect');
+    await connection('connect');
+    expect(requests(h)).toEqual([expect.objectContaining({ number: ayse.number, tab: 'now' })]);
+    expect(h.actions).toContainEqual(serverReachable('socket'));
+  });
+
+  it.each([['http' as const], ['socket' as const]])(
+    'shows the no-connection line while the %s channel cannot reach the server, over the page',
+    async (channel) => {
+      const h = await showHome();
+      expect(screen.queryByText('No connection to the server')).toBeNull();
+      const top = screen.getByTestId('home-list');
+      await act(async () => h.store.dispatch(serverUnreachable(channel)));
+      expect(screen.getByText('No connection to the server')).toBeTruthy();
+      expect(screen.getByTestId('home-no-connection').props.pointerEvents).toBe('none');
+      // Layered over the page: the list is the same element as before.
+      expect(screen.getByTestId('home-list')).toBe(top);
+      await act(async () => h.store.dispatch(serverReachable(channel)));
+      expect(screen.queryByText('No connection to the server')).toBeNull();
+    },
+  );
+
+  it('reads the line in Turkish and in Arabic, right to left', async () => {
+    const h = await showHome({ locale: 'ar' });
+    await act(async () => h.store.dispatch(serverUnreachable('socket')));
+    const line = screen.getByText('لا يوجد اتصال بالخادم');
+    expect(StyleSheet.flatten(line.props.style).writingDirection).toBe('rtl');
+    await screen.unmount();
+    const t = await showHome({ locale: 'tr' });
+    await act(async () => t.store.dispatch(serverUnreachable('http')));
+    expect(screen.getByText('Sunucuyla bağlantı yok')).toBeTruthy();
   });
 });
 

@@ -11,6 +11,7 @@ import { useAppSelector } from '../../store/hooks';
 import { colors, typeScale } from '../../theme';
 import { HomeHeader } from './HomeHeader';
 import { LogRow } from './LogRow';
+import { NoConnectionLine } from './NoConnectionLine';
 import { NoContactView } from './NoContactView';
 import { homeRowsFollower, type LogRowItem } from './pairs';
 import { usePullToRefresh } from './pullToRefresh';
@@ -73,6 +74,7 @@ export function HomeScreen() {
     return (
       <View style={styles.page} testID="home-screen">
         <NoContactView onAddContact={openAddContact} />
+        <NoConnectionLine locale={locale} />
       </View>
     );
   }
@@ -93,6 +95,7 @@ export function HomeScreen() {
         />
       </Lifted>
       {indicator}
+      <NoConnectionLine locale={locale} />
     </View>
   );
 }

@@ -152,7 +152,9 @@ describe('pairing by status', () => {
   // rows newest first, each as the letters of its reports.
   const reportsOf = (letters: string) =>
     [...letters].map((letter, i) =>
-      makeReport(letter === 'A' ? 'available' : letter === 'U' ? 'unavailable' : 'typing', at(10, i, 0)),
+      letter === 'X'
+        ? { ...A(at(10, i, 0)), type: 'typing' }
+        : makeReport(letter === 'A' ? 'available' : 'unavailable', at(10, i, 0)),
     );
   const rowsOf = (reports: readonly Report[]) =>
     homeRows(reports).map((row) => [row.first, row.second].map((r) => r && reports.indexOf(r)));

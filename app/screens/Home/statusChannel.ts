@@ -7,6 +7,7 @@ import { addReport } from '../../store/home';
 /** The part of the socket the channel uses; the app only listens. */
 export interface StatusSocket {
   on(event: string, listener: (payload: unknown) => void): unknown;
+  off(event: string, listener: (payload: unknown) => void): unknown;
   removeAllListeners(event: string): unknown;
 }
 

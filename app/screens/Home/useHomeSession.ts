@@ -3,6 +3,8 @@ import { useStore } from 'react-redux';
 
 import { useTexts } from '../../i18n/useTexts';
 import type { AppStore } from '../../store';
+import { serverReachable, serverUnreachable } from '../../store/common';
+import { followConnection } from './connection';
 import { readHideRate } from './homeEffects';
 import { useHomeServices } from './homeServices';
 import { useForegroundCycle } from './useForegroundCycle';
@@ -41,6 +43,17 @@ export function useHomeSession() {
     [pushHandlers, channel, getReports],
   );
   const cycle = useForegroundCycle(services.appState, services.foregroundClock, cycleHandlers);
+
+  // Whatever was stored while the socket was away never reaches it: one fetch catches up.
+  useEffect(
+    () =>
+      followConnection(services.socket, {
+        reconnected: getReports,
+        reachable: () => store.dispatch(serverReachable('socket')),
+        unreachable: () => store.dispatch(serverUnreachable('socket')),
+      }),
+    [services.socket, store, getReports],
+  );
 
   useEffect(() => {
     void services.analytics.logEvent('SCREEN_VIEW', { screen: 'HOME' }).catch(() => undefined);
