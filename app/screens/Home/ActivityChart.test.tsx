@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, withProviders } from '../../test/render';
 import { ActivityChart } from './ActivityChart';
 
 // The x of each point the line passes through: the start of the path and the end of each curve.
@@ -38,4 +38,38 @@ it('places each time label under its point, left to right, also when the layout 
     const { left, width } = StyleSheet.flatten(label.props.style as object) as { left: number; width: number };
     expect(points).toContainEqual(expect.closeTo(left + width / 2, 2));
   }
+});
+
+it('takes the curve and the labels from one clock reading on a redraw that brings no new reports', async () => {
+  const start = new Date(2024, 2, 5, 12, 0, 0).getTime();
+  // A clock that runs (the curve's animation follows it) from a chosen moment.
+  const realNow = Date.now.bind(Date);
+  let offset = start - realNow();
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+  // A period of a minute that began three minutes before the first draw.
+  const times = [start - 180_000, start - 120_000];
+  const draw = (locale: string) => <ActivityChart times={times} activeTab="now" loading={false} locale={locale} />;
+  const shown = async () => {
+    // Past the curve's animation.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    return {
+      d: findProp(screen.toJSON(), 'd'),
+      labels: (screen.getByTestId('activity-chart-axis').children as unknown as { props: { children: string } }[]).map(
+        (label) => label.props.children,
+      ),
+    };
+  };
+  const view = await renderWithProviders(draw('en'));
+  await fireEvent(screen.getByTestId('activity-chart'), 'layout', { nativeEvent: { layout: { width: 320 } } });
+  await shown();
+
+  // Half an hour later the language changes: the period is now 33 minutes old, in another bucket.
+  offset += 30 * 60_000;
+  await view.rerender(withProviders(draw('tr'), { locale: 'tr' }));
+  const redrawn = await shown();
+  await view.unmount();
+
+  await renderWithProviders(draw('tr'), { locale: 'tr' });
+  await fireEvent(screen.getByTestId('activity-chart'), 'layout', { nativeEvent: { layout: { width: 320 } } });
+  expect(redrawn).toEqual(await shown());
 });

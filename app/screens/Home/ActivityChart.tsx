@@ -6,7 +6,7 @@ import { Path } from 'react-native-svg';
 import type { Range } from '../../api/types';
 import { AppText, DrawingSurface, LeftToRight } from '../../components';
 import { colors, hp } from '../../theme';
-import { bucketValues, currentMinute, minuteLabels, presetOf, type ChartPreset } from './buckets';
+import { bucketValues, minuteLabels, minuteOf, presetOf, type ChartPreset } from './buckets';
 
 export interface ActivityChartProps {
   /** The reports' times in epoch ms, as kept beside them in the store. */
@@ -80,10 +80,11 @@ function useAnimatedValues(target: number[]): number[] {
 export const ActivityChart = memo(function ActivityChart({ times, activeTab, loading, locale }: ActivityChartProps) {
   const [width, setWidth] = useState(0);
   const preset = presetOf(activeTab);
-  const values = useSameNumbers(useMemo(() => bucketValues(times, preset), [times, preset]));
-  // The labels show hours and minutes (or days): they change with the tab, the language or the minute,
-  // never with a report, so a live change leaves the axis alone.
-  const minute = currentMinute();
+  // One reading of the clock for the curve and the axis: every redraw puts both against the same now.
+  const now = Date.now();
+  const values = useSameNumbers(bucketValues(times, preset, now));
+  // The labels show hours and minutes (or days): kept while the minute, the tab and the language stay.
+  const minute = minuteOf(now);
   const labels = useMemo(() => minuteLabels(preset, minute, locale), [preset, minute, locale]);
   const shown = useAnimatedValues(values);
 
