@@ -81,6 +81,7 @@ export const ActivityChart = memo(function ActivityChart({ times, activeTab, loa
   const [width, setWidth] = useState(0);
   const preset = presetOf(activeTab);
   // One reading of the clock for the curve and the axis: every redraw puts both against the same now.
+  // eslint-disable-next-line react-hooks/purity -- the chart shows the time of its drawing, by design
   const now = Date.now();
   const values = useSameNumbers(bucketValues(times, preset, now));
   // The labels show hours and minutes (or days): kept while the minute, the tab and the language stay.

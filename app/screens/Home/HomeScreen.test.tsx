@@ -6,6 +6,7 @@ import { io } from 'socket.io-client';
 import type { Report } from '../../api/types';
 import type { AlertModalHandle, AlertOptions } from '../../components/alertModalRef';
 import type { PushService } from '../../platform/types';
+import { ServicesProvider } from '../../ServicesContext';
 import { initFinish, serverReachable, serverUnreachable } from '../../store/common';
 import { addTrackingNumbers, getReportsSuccess, setSelectedTrackingNumber } from '../../store/home';
 import { setUser } from '../../store/user';
@@ -19,8 +20,9 @@ import {
   settle,
   startStore,
 } from '../../test/workflowHarness';
+import type { Services } from '../../workflows/services';
 import { HomeScreen } from './HomeScreen';
-import { createForegroundClock, HomeServicesProvider, type HomeServices } from './homeServices';
+import { foregroundClock } from './useHomeSession';
 import * as rowModel from './logRowModel';
 
 const mockNavigate = jest.fn();
@@ -44,9 +46,10 @@ const push = {
 const storage = memoryStorage();
 const savedValues = storage.data;
 const dialog: jest.Mocked<AlertModalHandle> = { showAlert: jest.fn(), hideAlert: jest.fn() };
+// A real client that never connects, so tests can see its listeners.
+const liveSocket = Object.assign(io('http://127.0.0.1:9', { autoConnect: false }), { start: jest.fn() });
 const services = {
-  // A real client that never connects, so tests can see its listeners.
-  socket: io('http://127.0.0.1:9', { autoConnect: false }),
+  socket: liveSocket,
   push,
   alertBox: { alert: jest.fn() },
   analytics: { logEvent: jest.fn(async () => undefined) },
@@ -57,13 +60,19 @@ const services = {
     requestReview: jest.fn(async () => undefined),
     openStorePage: jest.fn(async () => undefined),
   },
-  dialog,
+  alert: dialog,
   appState: AppState,
-  foregroundClock: createForegroundClock(),
-} satisfies HomeServices;
+} satisfies Partial<Services>;
 const { socket, alertBox, analytics, crash, storeReview } = services;
 
-const home = (ui: ReactElement = <HomeScreen />) => <HomeServicesProvider value={services}>{ui}</HomeServicesProvider>;
+/** The store over these services, and Home shown with the same ones, as the root component does. */
+function homeStore() {
+  const harness = startStore(services);
+  const home = (ui: ReactElement = <HomeScreen />) => (
+    <ServicesProvider value={harness.services}>{ui}</ServicesProvider>
+  );
+  return { ...harness, home };
+}
 const mocked = <T extends (...args: any[]) => any>(fn: T) => fn as jest.MockedFunction<T>;
 
 const ayse = makeNumber('905551111111', 'Ayşe');
@@ -92,14 +101,14 @@ async function showHome({
   user = {},
 }: Setup = {}) {
   if (hideRate !== null) savedValues.hideRate = hideRate;
-  const harness = startStore();
+  const harness = homeStore();
   await settle();
   harness.store.dispatch(initFinish());
   harness.store.dispatch(setUser(makeUser(user)));
   harness.store.dispatch(addTrackingNumbers(numbers));
   harness.api.Reports.Get.mockResolvedValue(answer({ activityLogs: reports }));
   harness.actions.length = 0;
-  const view = await renderWithProviders(home(), { store: harness.store, locale });
+  const view = await renderWithProviders(harness.home(), { store: harness.store, locale });
   await settleRendering();
   return { ...harness, view };
 }
@@ -118,7 +127,7 @@ beforeEach(() => {
   mocked(storeReview.isAvailable).mockResolvedValue(true);
   mocked(storeReview.openStorePage).mockResolvedValue(undefined);
   for (const key of Object.keys(savedValues)) delete savedValues[key];
-  services.foregroundClock = createForegroundClock();
+  foregroundClock.leftAt = undefined;
   socket.removeAllListeners();
   appStateListeners = [];
   appStateRemovals = [];
@@ -544,13 +553,13 @@ describe('a long list', () => {
 
 describe('a selection restored without the list', () => {
   it('shows the restored number and fetches for it', async () => {
-    const harness = startStore();
+    const harness = homeStore();
     await settle();
     harness.store.dispatch(initFinish());
     harness.store.dispatch(setSelectedTrackingNumber(bora));
     harness.store.dispatch(getReportsSuccess([]));
     harness.actions.length = 0;
-    await renderWithProviders(home(), { store: harness.store });
+    await renderWithProviders(harness.home(), { store: harness.store });
     await settleRendering();
     expect(harness.actions).toContainEqual({ type: 'HOME/GET_REPORTS_REQUEST', number: bora.number, tab: 'now' });
     expect(screen.queryByTestId('no-contact-view')).toBeNull();

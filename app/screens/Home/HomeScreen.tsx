@@ -2,11 +2,11 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { TrackingNumber } from '../../api/types';
 import { AppText } from '../../components';
 import { Lifted } from '../../components/Lifted';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { MainParamList, TabsParamList } from '../../navigation/routes';
+import { selectCurrentNumber } from '../../store/home';
 import { useAppSelector } from '../../store/hooks';
 import { colors, typeScale } from '../../theme';
 import { HomeHeader } from './HomeHeader';
@@ -19,8 +19,6 @@ import { RowList, type RowListProps } from './RowList';
 import { useHomeSession } from './useHomeSession';
 import { useRefreshing } from './useRefreshing';
 
-export { REFETCH_AFTER_SECONDS } from './useForegroundCycle';
-
 export function HomeScreen() {
   const navigation = useNavigation<NavigationProp<MainParamList & TabsParamList>>();
   const language = useLanguage();
@@ -31,8 +29,7 @@ export function HomeScreen() {
 
   const loading = useAppSelector((state) => state.home.loading);
   const trackingNumbers = useAppSelector((state) => state.home.trackingNumbers);
-  const selectedStored = useAppSelector((state) => state.home.selectedTrackingNumber);
-  const selected: TrackingNumber | undefined = selectedStored ?? trackingNumbers[0];
+  const selected = useAppSelector(selectCurrentNumber);
 
   const { refreshing, onRefresh: handleRefresh } = useRefreshing(loading, getReports);
   const { listProps, indicator } = usePullToRefresh({ refreshing, onRefresh: handleRefresh });
