@@ -45,7 +45,24 @@ const app = {
     '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },
   testTimeout,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '\\.dom\\.test\\.tsx?$'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '\\.dom\\.test\\.tsx?$', '\\.browser\\.test\\.tsx?$'],
+};
+
+// Screens as the browser build has them: `.web` files resolved, React Native for Web drawing into a
+// browser-like document, so that the web path of a screen is rendered by component tests too.
+/** @type {import('jest').Config} */
+const browser = {
+  ...app,
+  displayName: 'browser',
+  preset: 'jest-expo/web',
+  moduleNameMapper: {
+    ...app.moduleNameMapper,
+    // The web build takes the asset registry from React Native for Web.
+    '^@react-native/assets-registry/registry$':
+      '<rootDir>/node_modules/react-native-web/dist/cjs/modules/AssetRegistry',
+  },
+  testPathIgnorePatterns: ['/node_modules/'],
+  testMatch: ['**/*.browser.test.ts?(x)'],
 };
 
 // Web code that works on the page's own elements, in a browser-like document with React DOM and none of
@@ -59,4 +76,4 @@ const dom = {
   testTimeout,
 };
 
-module.exports = { projects: [app, dom] };
+module.exports = { projects: [app, dom, browser] };

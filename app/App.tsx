@@ -8,7 +8,6 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { initialLocale, LanguageProvider, persistor, services, store } from './bootstrap';
 import { DeferredAlertModal } from './components/DeferredAlertModal';
-import { LiftedHost } from './components/Lifted';
 import { ErrorBoundary } from './ErrorBoundary';
 import { formattingLanguage } from './i18n';
 import { compiledCatalogueOf } from './i18n/compiled';
@@ -105,9 +104,7 @@ export default function App() {
                 {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
                 <StatusBar style="dark" />
                 <ServicesProvider value={services}>
-                  <LiftedHost>
-                    <AppNavigationContainer />
-                  </LiftedHost>
+                  <AppNavigationContainer />
                 </ServicesProvider>
                 <DeferredAlertModal />
                 <AlertBoxHost />

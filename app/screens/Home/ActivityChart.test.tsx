@@ -73,3 +73,18 @@ it('takes the curve and the labels from one clock reading on a redraw that bring
   await fireEvent(screen.getByTestId('activity-chart'), 'layout', { nativeEvent: { layout: { width: 320 } } });
   expect(redrawn).toEqual(await shown());
 });
+
+it.each([
+  ['en', 'now', 'Online time chart. Last hour: 1 minute 30 seconds online in total'],
+  ['tr', 'weekly', 'Çevrimiçi süre grafiği. Son bir hafta: toplam 1 dakika 30 saniye çevrimiçi'],
+  ['ar', 'daily', 'مخطط وقت الاتصال. آخر يوم: إجمالي وقت الاتصال دقيقة واحدة و30 ثانية'],
+] as const)('is named in %s with its range and the online time in it', async (locale, tab, label) => {
+  const now = Date.now();
+  const times = [now - 600_000, now - 540_000, now - 300_000, now - 270_000];
+  await renderWithProviders(<ActivityChart times={times} activeTab={tab} loading={false} locale={locale} />, {
+    locale,
+  });
+  const chart = screen.getByTestId('activity-chart');
+  expect(chart.props['aria-label']).toBe(label);
+  expect(chart.props.role).toBe('img');
+});

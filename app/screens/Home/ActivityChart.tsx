@@ -6,7 +6,9 @@ import { Path } from 'react-native-svg';
 import type { Range } from '../../api/types';
 import { AppText, DrawingSurface, LeftToRight } from '../../components';
 import { colors, hp } from '../../theme';
+import { useTexts } from '../../i18n/useTexts';
 import { bucketValues, minuteLabels, minuteOf, presetOf, type ChartPreset } from './buckets';
+import { spokenLength } from './logRowModel';
 
 export interface ActivityChartProps {
   /** The reports' times in epoch ms, as kept beside them in the store. */
@@ -107,8 +109,28 @@ export const ActivityChart = memo(function ActivityChart({ times, activeTab, loa
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
 
+  const { raw, format } = useTexts();
+  const name = raw('label.chartName') ?? '';
+  // Its name, then what it shows: the range and the online time in it.
+  const label = loading
+    ? name
+    : `${name}. ${format('label.chartSummary', {
+        range: raw(`label.chartRange.${activeTab}`) ?? activeTab,
+        total: spokenLength(
+          format,
+          values.reduce((sum, value) => sum + value, 0),
+        ),
+      })}`;
+
   return (
-    <View style={[styles.card, { height: chartCardHeight() }]} onLayout={onLayout} testID="activity-chart">
+    <View
+      style={[styles.card, { height: chartCardHeight() }]}
+      onLayout={onLayout}
+      accessible
+      role="img"
+      aria-label={label}
+      testID="activity-chart"
+    >
       {loading ? (
         <View style={styles.spinner}>
           <ActivityIndicator color={colors.busy} testID="activity-chart-spinner" />

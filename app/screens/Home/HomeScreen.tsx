@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { AppText } from '../../components';
-import { Lifted } from '../../components/Lifted';
+import { RowList, type RowListProps } from '../../components/RowList';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { MainParamList, TabsParamList } from '../../navigation/routes';
 import { selectCurrentNumber } from '../../store/home';
@@ -15,7 +15,6 @@ import { NoConnectionLine } from './NoConnectionLine';
 import { NoContactView } from './NoContactView';
 import { homeRowsFollower, type LogRowItem } from './pairs';
 import { usePullToRefresh } from './pullToRefresh';
-import { RowList, type RowListProps } from './RowList';
 import { useHomeSession } from './useHomeSession';
 import { useRefreshing } from './useRefreshing';
 
@@ -78,19 +77,15 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page} testID="home-screen">
-      {/* On the web a live report's render starts near the root instead of under the navigators; the list
-          sees the app's contexts there, not the screen's (navigation hooks belong out here). */}
-      <Lifted>
-        <HomeRows
-          loading={loading}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          ListEmptyComponent={empty}
-          contentContainerStyle={styles.content}
-          testID="home-list"
-          {...listProps}
-        />
-      </Lifted>
+      <HomeRows
+        loading={loading}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={styles.content}
+        testID="home-list"
+        {...listProps}
+      />
       {indicator}
       <NoConnectionLine locale={locale} />
     </View>

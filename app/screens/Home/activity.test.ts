@@ -65,6 +65,7 @@ describe('describeRow', () => {
       end: { time: '10:02:05', date: '05 Mar 2024' },
       open: false,
       length: '02:05',
+      seconds: 125,
     });
   });
 
