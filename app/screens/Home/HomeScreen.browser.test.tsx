@@ -8,7 +8,15 @@ import { initFinish, serverUnreachable } from '../../store/common';
 import { addTrackingNumbers } from '../../store/home';
 import { setUser } from '../../store/user';
 import { withProviders } from '../../test/render';
-import { answer, makeNumber, makeReport, makeUser, memoryStorage, startStore } from '../../test/workflowHarness';
+import {
+  answer,
+  fakePush,
+  makeNumber,
+  makeReport,
+  makeUser,
+  memoryStorage,
+  startStore,
+} from '../../test/workflowHarness';
 import type { Services } from '../../workflows/services';
 import { HomeScreen } from './HomeScreen';
 
@@ -24,7 +32,6 @@ const A = (time: string) => makeReport('available', time, { id: ayse.number });
 const U = (time: string) => makeReport('unavailable', time, { id: ayse.number });
 
 const listeners = new Map<string, (payload: unknown) => void>();
-const stop = () => jest.fn();
 const services = {
   socket: {
     start: jest.fn(),
@@ -32,17 +39,7 @@ const services = {
     off: jest.fn(),
     removeAllListeners: jest.fn((event: string) => void listeners.delete(event)),
   },
-  push: {
-    requestPermission: jest.fn(async () => false),
-    getToken: jest.fn(async () => null),
-    onTokenRefresh: jest.fn(stop),
-    onMessage: jest.fn(stop),
-    onNotificationOpenedApp: jest.fn(stop),
-    onLocalNotificationOpened: jest.fn(stop),
-    getInitialNotification: jest.fn(async () => null),
-    displayLocalNotification: jest.fn(async () => undefined),
-    setBackgroundMessageHandler: jest.fn(),
-  },
+  push: fakePush(),
   alertBox: { alert: jest.fn() },
   storeReview: {
     isAvailable: jest.fn(async () => false),

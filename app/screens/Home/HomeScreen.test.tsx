@@ -5,7 +5,6 @@ import { io } from 'socket.io-client';
 
 import type { Report } from '../../api/types';
 import type { AlertModalHandle, AlertOptions } from '../../components/alertModalRef';
-import type { PushService } from '../../platform/types';
 import { ServicesProvider } from '../../ServicesContext';
 import { initFinish, serverReachable, serverUnreachable } from '../../store/common';
 import { addTrackingNumbers, getReportsSuccess, setSelectedTrackingNumber } from '../../store/home';
@@ -13,6 +12,7 @@ import { setUser } from '../../store/user';
 import { renderWithProviders, settleRendering } from '../../test/render';
 import {
   answer,
+  fakePush,
   makeNumber,
   makeReport,
   makeUser,
@@ -31,18 +31,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
-const stop = () => jest.fn();
-const push = {
-  requestPermission: jest.fn(async (): Promise<boolean> => true),
-  getToken: jest.fn(async (): Promise<string | null> => 'device-token'),
-  onTokenRefresh: jest.fn(stop),
-  onMessage: jest.fn(stop),
-  onNotificationOpenedApp: jest.fn(stop),
-  onLocalNotificationOpened: jest.fn(stop),
-  getInitialNotification: jest.fn(async () => null),
-  displayLocalNotification: jest.fn(async () => undefined),
-  setBackgroundMessageHandler: jest.fn(),
-} satisfies PushService;
+const push = fakePush();
 const storage = memoryStorage();
 const savedValues = storage.data;
 const dialog: jest.Mocked<AlertModalHandle> = { showAlert: jest.fn(), hideAlert: jest.fn() };

@@ -3,7 +3,7 @@ import type { AppStateStatus } from 'react-native';
 import type { StoreReviewService } from '../../platform/types';
 import { addTrackingNumbers } from '../../store/home';
 import { setUser } from '../../store/user';
-import { makeNumber, makeUser, memoryStorage, settle, startStore } from '../../test/workflowHarness';
+import { fakePush, makeNumber, makeUser, memoryStorage, settle, startStore } from '../../test/workflowHarness';
 import { createHomeSession, foregroundClock, runRateFlow, type SessionServices } from './useHomeSession';
 
 /** A session over fake services, started, with the app state's listener and the socket's calls at hand. */
@@ -11,17 +11,7 @@ async function startedSession(userId = 'u1') {
   const listeners: ((state: AppStateStatus) => void)[] = [];
   const fakes: Partial<SessionServices> = {
     socket: { start: jest.fn(), on: jest.fn(), off: jest.fn(), removeAllListeners: jest.fn() },
-    push: {
-      requestPermission: jest.fn(async () => false),
-      getToken: jest.fn(async () => null),
-      onTokenRefresh: jest.fn(() => jest.fn()),
-      onMessage: jest.fn(() => jest.fn()),
-      onNotificationOpenedApp: jest.fn(() => jest.fn()),
-      onLocalNotificationOpened: jest.fn(() => jest.fn()),
-      getInitialNotification: jest.fn(async () => null),
-      displayLocalNotification: jest.fn(async () => undefined),
-      setBackgroundMessageHandler: jest.fn(),
-    },
+    push: fakePush(),
     alertBox: { alert: jest.fn() },
     storage: memoryStorage(),
     appState: {
