@@ -45,21 +45,28 @@ const app = {
     // Jest does not transform .mjs; the package's CommonJS build is the same icons.
     '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '\\.dom\\.test\\.tsx?$'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '\\.browser\\.test\\.tsx?$'],
 };
 
-// Web code that works on the page's own elements, in a browser-like document with React DOM and none of
-// React Native's test set-up (which replaces the window).
+// Screens as the browser build has them: `.web` files resolved, React Native for Web drawing into a
+// browser-like document, so that the web path of a screen is rendered by component tests too.
 /** @type {import('jest').Config} */
-const dom = {
-  displayName: 'dom',
-  testEnvironment: 'jsdom',
-  roots: ['<rootDir>/app'],
-  testMatch: ['**/*.dom.test.ts?(x)'],
+const browser = {
+  ...app,
+  displayName: 'browser',
+  preset: 'jest-expo/web',
+  moduleNameMapper: {
+    ...app.moduleNameMapper,
+    // The web build takes the asset registry from React Native for Web.
+    '^@react-native/assets-registry/registry$':
+      '<rootDir>/node_modules/react-native-web/dist/cjs/modules/AssetRegistry',
+  },
+  testPathIgnorePatterns: ['/node_modules/'],
+  testMatch: ['**/*.browser.test.ts?(x)'],
 };
 
 module.exports = {
-  projects: [app, dom],
+  projects: [app, browser],
   // Jest takes these two from here only: a project's own are ignored.
   // A file's first test pays for transforming what it loads lazily (React Native's components on the first
   // render, the whole app in App.test). On a cold cache and a busy machine that alone takes tens of seconds.

@@ -6,16 +6,15 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { homeServices, initialLocale, LanguageProvider, persistor, store } from './bootstrap';
+import { initialLocale, LanguageProvider, persistor, services, store } from './bootstrap';
 import { DeferredAlertModal } from './components/DeferredAlertModal';
-import { LiftedHost } from './components/Lifted';
 import { ErrorBoundary } from './ErrorBoundary';
 import { formattingLanguage } from './i18n';
 import { compiledCatalogueOf } from './i18n/compiled';
 import { useTexts } from './i18n/useTexts';
 import { AppNavigationContainer } from './navigation/AppNavigationContainer';
 import { AlertBoxHost, crash, layoutDirection, storage } from './platform';
-import { HomeServicesProvider } from './screens/Home/homeServices';
+import { ServicesProvider } from './ServicesContext';
 import { changeLocale, initStart } from './store/common';
 
 export const LOCALE_STORAGE_KEY = '@AppLocalStorage:locale';
@@ -104,11 +103,9 @@ export default function App() {
               <PersistGate loading={null} persistor={persistor}>
                 {/* Edge-to-edge: the bar is transparent and the screens draw beneath it. */}
                 <StatusBar style="dark" />
-                <HomeServicesProvider value={homeServices}>
-                  <LiftedHost>
-                    <AppNavigationContainer />
-                  </LiftedHost>
-                </HomeServicesProvider>
+                <ServicesProvider value={services}>
+                  <AppNavigationContainer />
+                </ServicesProvider>
                 <DeferredAlertModal />
                 <AlertBoxHost />
               </PersistGate>

@@ -22,27 +22,32 @@ import {
   updates,
 } from './platform';
 import { api, getDeviceId, startRequests } from './earlyStart';
-import { createForegroundClock, type HomeServices } from './screens/Home/homeServices';
 import { createAppStore } from './store';
+import type { Services } from './workflows/services';
 
 launchScreen.preventAutoHide();
 
 export const socket = createLazyStatusSocket(config.socketBaseUrl, getDeviceId);
 
-export const { store, persistor } = createAppStore({
+/** The app's one set of services: the workflows' context and Home's live session share it. */
+export const services: Services = {
+  api,
+  device,
+  crash,
+  analytics,
+  navigation: navigationService,
+  launchScreen,
+  socket,
+  startRequests,
+  alert: alertDialog,
+  push,
+  alertBox,
   storage,
-  services: {
-    api,
-    device,
-    crash,
-    analytics,
-    navigation: navigationService,
-    launchScreen,
-    socket,
-    startRequests,
-    alert: alertDialog,
-  },
-});
+  storeReview,
+  appState: AppState,
+};
+
+export const { store, persistor } = createAppStore({ storage, services });
 
 if (!device.isDevelopmentBuild) crash.init(config.sentryDsn);
 updates.start();
@@ -51,20 +56,6 @@ export { LanguageProvider };
 
 /** Device language: the first two letters of the locale name. */
 const deviceLanguage = languageOfLocale(device.getLocaleName());
-
-/** What Home's effects use, one set for the app. */
-export const homeServices: HomeServices = {
-  socket,
-  push,
-  alertBox,
-  analytics,
-  crash,
-  storage,
-  storeReview,
-  dialog: alertDialog,
-  appState: AppState,
-  foregroundClock: createForegroundClock(),
-};
 
 layoutDirection.allowRTL(deviceLanguage === 'ar');
 

@@ -153,13 +153,19 @@ function watchRows() {
     requestAnimationFrame(() => marks.frames.push([at, performance.now()]));
   }).observe(document.body, { subtree: true, childList: true, characterData: true });
   // How many rows Home hands to its list (it draws only those near the screen), from the list's props.
+  // Read from the root's current tree: a DOM node's own fiber may be the copy of an earlier render.
   window.__listed = () => {
-    const node = document.querySelector('[data-testid="home-list"]');
-    const key = node && Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key ? node[key] : undefined;
-    while (fiber && !(Array.isArray(fiber.memoizedProps?.data) && fiber.memoizedProps?.renderItem))
-      fiber = fiber.return;
-    return fiber?.memoizedProps?.data?.length ?? 0;
+    const container = document.getElementById('root');
+    const key = container && Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
+    const stack = key && container[key].stateNode?.current ? [container[key].stateNode.current] : [];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      const props = fiber.memoizedProps;
+      if (props?.testID === 'home-list' && Array.isArray(props.data) && props.renderItem) return props.data.length;
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (fiber.child) stack.push(fiber.child);
+    }
+    return 0;
   };
 }
 

@@ -101,10 +101,15 @@ test.describe('Home with a tracked number', () => {
         return {
           card: baseClass(row) === baseClass(document.querySelector('[data-testid="home-screen"]')),
           time: baseClass(row.querySelector('[data-testid="log-row-start-time"]')) === baseClass(title),
-          line: { width, height, gradients: getComputedStyle(line).backgroundImage.split('gradient(').length - 1 },
+          line: {
+            width,
+            height,
+            gradients: line.querySelectorAll('svg linearGradient').length,
+            dots: line.querySelectorAll(':scope > div').length,
+          },
         };
       });
-    expect(drawn).toEqual({ card: true, time: true, line: { width: 8, height: 72, gradients: 3 } });
+    expect(drawn).toEqual({ card: true, time: true, line: { width: 8, height: 72, gradients: 1, dots: 2 } });
   });
 
   test('shows a live change at the top as Online Now, closes it with its length, and names the contact', async ({

@@ -79,15 +79,29 @@ interface ListedRow {
 /** Home's list data, read from the list's props (the list only draws the rows near the screen). */
 function readList(page: Page, countOnly: boolean) {
   return page.evaluate((onlyCount) => {
-    const node = document.querySelector('[data-testid="home-list"]');
-    if (!node) return onlyCount ? 0 : [];
-    const fiberKey = Object.keys(node).find((key) => key.startsWith('__reactFiber$'));
     type Row = { key: string; first?: { _id?: string }; second?: { _id?: string } };
-    type Fiber = { memoizedProps?: { data?: Row[]; renderItem?: unknown }; return?: Fiber };
-    let fiber = fiberKey ? ((node as unknown as Record<string, Fiber>)[fiberKey] as Fiber | undefined) : undefined;
-    while (fiber && !(Array.isArray(fiber.memoizedProps?.data) && fiber.memoizedProps?.renderItem))
-      fiber = fiber.return;
-    const rows = fiber?.memoizedProps?.data ?? [];
+    type Fiber = {
+      memoizedProps?: { data?: Row[]; renderItem?: unknown; testID?: string };
+      child: Fiber | null;
+      sibling: Fiber | null;
+      stateNode?: { current?: Fiber };
+    };
+    // From the root's current tree: a node's own fiber may be the copy of an earlier render.
+    const container = document.getElementById('root');
+    const key = container && Object.keys(container).find((k) => k.startsWith('__reactContainer$'));
+    const rootFiber = key ? (container as unknown as Record<string, Fiber>)[key] : undefined;
+    const stack: Fiber[] = rootFiber?.stateNode?.current ? [rootFiber.stateNode.current] : [];
+    let rows: Row[] = [];
+    while (stack.length > 0) {
+      const fiber = stack.pop()!;
+      const props = fiber.memoizedProps;
+      if (props?.testID === 'home-list' && Array.isArray(props.data) && props.renderItem) {
+        rows = props.data;
+        break;
+      }
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (fiber.child) stack.push(fiber.child);
+    }
     return onlyCount
       ? rows.length
       : rows.map((row) => ({
@@ -201,7 +215,9 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
   });
   expect(burst.status).toBe(200);
 
-  await expect.poll(() => listedCount(page), { timeout: 30_000 }).toBe(COUNT / 2);
+  // Each hundred is one closed period and 98 lone "unavailable" rows.
+  const rowCount = (COUNT / 100) * 99;
+  await expect.poll(() => listedCount(page), { timeout: 30_000 }).toBe(rowCount);
   const handled = await frames.now();
   // Once the burst is handled the page draws at its usual pace again (measured over 40 frames before the
   // checks below, which read the whole list out of the page).
@@ -223,17 +239,18 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
   // Within a few times the usual frame, with one frame to spare for a busy machine's jitter.
   expect(percentile(after, 0.95)).toBeLessThan(3 * percentile(usual, 0.95) + 17);
 
-  // Pairs of consecutive reports, newest first: exactly the server's reports, each once.
+  // Newest first: exactly the server's reports, each once.
   const ids = await serverIds(deviceId, digits);
   expect(ids).toHaveLength(COUNT);
   const listed = await listedRows(page);
   expect([...listed].reverse().flatMap((row) => row.ids)).toEqual(ids);
-  expect(new Set(listed.map((row) => row.key)).size).toBe(COUNT / 2);
+  expect(new Set(listed.map((row) => row.key)).size).toBe(rowCount);
   expect(alerts).toHaveLength(COUNT / 100);
   expect(new Set(alerts)).toEqual(new Set(['Online\n\nAyşe']));
   // The list draws a screenful near its top, not thousands of rows.
   expect(await rows(page).count()).toBeLessThan(60);
-  await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
+  // The last report is a lone "unavailable".
+  await expect(rows(page).first().getByTestId('log-row-start-time')).toHaveText('-');
   // The same one listener is still there.
   await expectOneRowPerChange(page, digits, alerts, socket, probe);
 
@@ -247,6 +264,27 @@ test('a burst of 10,000 changes: each handled once, each row listed once, and th
   }
 });
 
+test('a repeated status is a row of its own and the rows after it pair as before, live and after a reload', async ({
+  page,
+}) => {
+  const { digits } = await listeningHome(page);
+  for (const type of ['available', 'unavailable', 'unavailable', 'available', 'unavailable', 'available'] as const)
+    await server.status(digits, type);
+  const expectRows = async () => {
+    await expect(rows(page)).toHaveCount(4);
+    await expect(onlineNow(page)).toHaveText('Online Now');
+    // The period after the repeat: a start before its end, and a length.
+    await expect(rows(page).nth(1).getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
+    // The repeat: no start, and no length.
+    await expect(rows(page).nth(2).getByTestId('log-row-start-time')).toHaveText('-');
+    await expect(rows(page).nth(2).getByTestId('log-row-length')).toHaveCount(0);
+    await expect(rows(page).nth(3).getByTestId('log-row-length')).toHaveText(/^00:0\d$/);
+  };
+  await expectRows();
+  await page.reload();
+  await expectRows();
+});
+
 test('after the connection drops and comes back, one change gives exactly one row', async ({ page, context }) => {
   const { alerts, digits, probe, socket } = await listeningHome(page);
   await expectOneRowPerChange(page, digits, alerts, socket, probe);
@@ -255,17 +293,19 @@ test('after the connection drops and comes back, one change gives exactly one ro
     const opened = socket.opened();
     const dropped = socket.dropped();
     await context.setOffline(true);
-    // A change while offline is lost: nothing replays it.
+    // A change while offline never reaches the socket: the fetch on reconnecting brings it.
     await server.status(digits, 'available');
     await expect.poll(() => socket.dropped()).toBeGreaterThan(dropped);
     await context.setOffline(false);
     await untilListening(socket, probe);
     expect(socket.opened()).toBeGreaterThan(opened);
+    await expect(onlineNow(page)).toHaveText('Online Now');
+    await expect(rows(page)).toHaveCount(2 + 2 * cycle);
+    await server.status(digits, 'unavailable');
     await expect(onlineNow(page)).toHaveCount(0);
-    await expect(rows(page)).toHaveCount(1 + cycle);
     await expectOneRowPerChange(page, digits, alerts, socket, probe);
   }
-  expect((await listedRows(page)).map((row) => row.ids.length)).toEqual([2, 2, 2]);
+  expect((await listedRows(page)).map((row) => row.ids.length)).toEqual([2, 2, 2, 2, 2]);
 });
 
 test('after background and foreground cycles, nothing is heard while away and one change gives exactly one row', async ({
@@ -327,9 +367,7 @@ test('on a first start, live changes reach Home once the new device has register
   await expectOneRowPerChange(page, digits, alerts, socket, probe);
 });
 
-test("a live row is rendered from near the root, not from under the navigators, and stands in Home's screen", async ({
-  page,
-}) => {
+test("a live row is rendered in Home's screen, under the navigators that hold it", async ({ page }) => {
   const { alerts, digits, probe, socket } = await listeningHome(page);
   await expectOneRowPerChange(page, digits, alerts, socket, probe);
 
@@ -341,24 +379,10 @@ test("a live row is rendered from near the root, not from under the navigators, 
     };
     const row = document.querySelector('[data-testid="log-row"]')!;
     const screen = document.querySelector('[data-testid="home-screen"]')!;
-    const tabBar = document.querySelector('[data-testid="tab-bar"]')!;
-    // React's parents of the row, up to the root: the screen's element (and the tab navigator around it)
-    // would be among them if the row were rendered in place.
+    // React's parents of the row, up to the root: the screen's element is among them.
     const parents = new Set<unknown>();
     for (let fiber = fiberOf(row); fiber; fiber = fiber.return) parents.add(fiber.stateNode);
-    let tabBarDepth = 0;
-    for (let fiber = fiberOf(tabBar); fiber; fiber = fiber.return) tabBarDepth += 1;
-    let rowDepth = 0;
-    for (let fiber = fiberOf(row); fiber; fiber = fiber.return) rowDepth += 1;
-    return {
-      inScreen: screen.contains(row),
-      underScreen: parents.has(screen),
-      rowDepth,
-      tabBarDepth,
-    };
+    return { inScreen: screen.contains(row), underScreen: parents.has(screen) };
   });
-  expect(placed.inScreen).toBe(true);
-  expect(placed.underScreen).toBe(false);
-  // The row sits closer to the root than the tab bar does.
-  expect(placed.rowDepth).toBeLessThan(placed.tabBarDepth);
+  expect(placed).toEqual({ inScreen: true, underScreen: true });
 });

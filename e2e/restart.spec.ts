@@ -105,3 +105,53 @@ test('live changes keep coming through five restarts of the server under an open
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('while the server is away Home says so, and once it is back the changes stored meanwhile appear by themselves', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const dir = mkdtempSync(join(tmpdir(), 'kelmora-e2e-away-'));
+  const own = restartableServer(await freePort(), join(dir, 'kelmora.db'));
+  const api = serverAt(own.host);
+  // The socket's reconnection is held while the test stores a change, so that only a fetch can bring it.
+  let holdSocket = false;
+  try {
+    await own.start();
+    await pointAppAt(page, own.host);
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+      if (holdSocket) void ws.close();
+      else ws.connectToServer();
+    });
+    await page.route(/\/socket\.io\/.*transport=polling/, (route) => (holdSocket ? route.abort() : route.fallback()));
+    const { digits, probe } = await deviceWithProbe(page, api);
+    const heard = socketTexts(page);
+    await openApp(page);
+    await expect(page.getByText('No results were found with filter now')).toBeVisible();
+    const line = page.getByText('No connection to the server');
+    const rows = page.getByTestId('log-row');
+    await untilListening(api, heard, probe);
+    await api.status(digits, 'available');
+    await expect(rows).toHaveCount(1);
+    await expect(line).toHaveCount(0);
+    const { y: listTop } = (await page.getByTestId('home-list').boundingBox())!;
+
+    holdSocket = true;
+    await own.stop();
+    await expect(line).toBeVisible();
+    // Over the page: nothing below moved.
+    expect((await page.getByTestId('home-list').boundingBox())!.y).toBe(listTop);
+    await own.start();
+    const closedAt = new Date(Date.now() - 1000).toISOString();
+    expect((await api.addReports(digits, [{ type: 'unavailable', time: closedAt }])).status).toBe(200);
+    await expect(line).toBeVisible();
+    await expect(rows.first().getByTestId('log-row-online-now')).toBeVisible();
+
+    holdSocket = false;
+    await expect(rows.first().getByTestId('log-row-online-now')).toHaveCount(0, { timeout: 20_000 });
+    await expect(rows.first().getByTestId('log-row-length')).toBeVisible();
+    await expect(line).toHaveCount(0);
+  } finally {
+    await own.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -3,7 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { createLazyStatusSocket } from './lazySocket';
 
 const now = (task: () => void) => task();
-const fakeSocket = () => ({ on: jest.fn(), removeAllListeners: jest.fn() });
+const fakeSocket = () => ({ on: jest.fn(), off: jest.fn(), removeAllListeners: jest.fn() });
 
 describe('lazy status socket', () => {
   it('loads the client only on start, once, and hands over the listeners still wanted', async () => {
@@ -29,6 +29,27 @@ describe('lazy status socket', () => {
     lazy.removeAllListeners('statusChange:u1');
     expect(socket.on).toHaveBeenLastCalledWith('statusChange:u2', later);
     expect(socket.removeAllListeners).toHaveBeenCalledWith('statusChange:u1');
+  });
+
+  it('drops one listener with off, before the client is loaded and after', async () => {
+    const socket = fakeSocket();
+    const lazy = createLazyStatusSocket(
+      'http://server',
+      () => 'device-1',
+      async () => ({
+        createStatusSocket: () => socket as unknown as Socket,
+      }),
+      now,
+    );
+    const [gone, kept] = [jest.fn(), jest.fn()];
+    lazy.on('connect', gone);
+    lazy.on('connect', kept);
+    lazy.off('connect', gone);
+    lazy.start();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(socket.on.mock.calls).toEqual([['connect', kept]]);
+    lazy.off('connect', kept);
+    expect(socket.off).toHaveBeenCalledWith('connect', kept);
   });
 
   it('tries again after the client fails to load', async () => {

@@ -8,6 +8,7 @@ const LOAD_RETRY_MAX_MS = 30_000;
 /** The live-status socket as the app holds it: listeners can be added before the client is loaded. */
 export interface LazyStatusSocket {
   on(event: string, listener: Listener): void;
+  off(event: string, listener: Listener): void;
   removeAllListeners(event: string): void;
   /** Loads the socket client and connects; listeners added until then are handed over. */
   start(): void;
@@ -39,6 +40,14 @@ export function createLazyStatusSocket(
     on(event, listener) {
       if (socket) socket.on(event, listener);
       else waiting.set(event, [...(waiting.get(event) ?? []), listener]);
+    },
+    off(event, listener) {
+      if (socket) socket.off(event, listener);
+      else
+        waiting.set(
+          event,
+          (waiting.get(event) ?? []).filter((kept) => kept !== listener),
+        );
     },
     removeAllListeners(event) {
       if (socket) socket.removeAllListeners(event);

@@ -79,6 +79,10 @@ export const homeInitialState: HomeState = {
   loading: false,
 };
 
+/** The number Home shows: the one picked, else the first tracked one; absent when none is tracked. */
+export const selectCurrentNumber = ({ home }: { home: HomeState }): TrackingNumber | undefined =>
+  home.selectedTrackingNumber ?? home.trackingNumbers[0];
+
 export function homeReducer(state: HomeState = homeInitialState, action: { type: string }): HomeState {
   const a = action as HomeAction;
   switch (a.type) {

@@ -4,7 +4,7 @@ import type { UnknownAction } from 'redux';
 import type { Api } from '../api/endpoints';
 import { toReply } from '../api/reply';
 import type { Report, TrackingNumber, User } from '../api/types';
-import type { DeviceService, KeyValueStorage } from '../platform/types';
+import type { DeviceService, KeyValueStorage, PushService } from '../platform/types';
 import { createAppStore } from '../store';
 import type { Services } from '../workflows/services';
 
@@ -77,6 +77,22 @@ export function memoryStorage(
       delete data[key];
     },
   };
+}
+
+/** A push service that grants permission with a device token; its listeners return stop functions to check. */
+export function fakePush() {
+  const stop = () => jest.fn();
+  return {
+    requestPermission: jest.fn(async (): Promise<boolean> => true),
+    getToken: jest.fn(async (): Promise<string | null> => 'device-token'),
+    onTokenRefresh: jest.fn(stop),
+    onMessage: jest.fn(stop),
+    onNotificationOpenedApp: jest.fn(stop),
+    onLocalNotificationOpened: jest.fn(stop),
+    getInitialNotification: jest.fn(async () => null),
+    displayLocalNotification: jest.fn(async () => undefined),
+    setBackgroundMessageHandler: jest.fn(),
+  } satisfies PushService;
 }
 
 export function fakeServices(overrides: Partial<Services> = {}) {

@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { renderWithProviders, withProviders } from '../../test/render';
 import { ActivityChart } from './ActivityChart';
 
 // The x of each point the line passes through: the start of the path and the end of each curve.
@@ -38,4 +38,53 @@ it('places each time label under its point, left to right, also when the layout 
     const { left, width } = StyleSheet.flatten(label.props.style as object) as { left: number; width: number };
     expect(points).toContainEqual(expect.closeTo(left + width / 2, 2));
   }
+});
+
+it('takes the curve and the labels from one clock reading on a redraw that brings no new reports', async () => {
+  const start = new Date(2024, 2, 5, 12, 0, 0).getTime();
+  // A clock that runs (the curve's animation follows it) from a chosen moment.
+  const realNow = Date.now.bind(Date);
+  let offset = start - realNow();
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+  // A period of a minute that began three minutes before the first draw.
+  const times = [start - 180_000, start - 120_000];
+  const draw = (locale: string) => <ActivityChart times={times} activeTab="now" loading={false} locale={locale} />;
+  const shown = async () => {
+    // Past the curve's animation.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    return {
+      d: findProp(screen.toJSON(), 'd'),
+      labels: (screen.getByTestId('activity-chart-axis').children as unknown as { props: { children: string } }[]).map(
+        (label) => label.props.children,
+      ),
+    };
+  };
+  const view = await renderWithProviders(draw('en'));
+  await fireEvent(screen.getByTestId('activity-chart'), 'layout', { nativeEvent: { layout: { width: 320 } } });
+  await shown();
+
+  // Half an hour later the language changes: the period is now 33 minutes old, in another bucket.
+  offset += 30 * 60_000;
+  await view.rerender(withProviders(draw('tr'), { locale: 'tr' }));
+  const redrawn = await shown();
+  await view.unmount();
+
+  await renderWithProviders(draw('tr'), { locale: 'tr' });
+  await fireEvent(screen.getByTestId('activity-chart'), 'layout', { nativeEvent: { layout: { width: 320 } } });
+  expect(redrawn).toEqual(await shown());
+});
+
+it.each([
+  ['en', 'now', 'Online time chart. Last hour: 1 minute 30 seconds online in total'],
+  ['tr', 'weekly', 'Çevrimiçi süre grafiği. Son bir hafta: toplam 1 dakika 30 saniye çevrimiçi'],
+  ['ar', 'daily', 'مخطط وقت الاتصال. آخر يوم: إجمالي وقت الاتصال دقيقة واحدة و30 ثانية'],
+] as const)('is named in %s with its range and the online time in it', async (locale, tab, label) => {
+  const now = Date.now();
+  const times = [now - 600_000, now - 540_000, now - 300_000, now - 270_000];
+  await renderWithProviders(<ActivityChart times={times} activeTab={tab} loading={false} locale={locale} />, {
+    locale,
+  });
+  const chart = screen.getByTestId('activity-chart');
+  expect(chart.props['aria-label']).toBe(label);
+  expect(chart.props.role).toBe('img');
 });

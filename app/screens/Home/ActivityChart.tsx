@@ -6,7 +6,9 @@ import { Path } from 'react-native-svg';
 import type { Range } from '../../api/types';
 import { AppText, DrawingSurface, LeftToRight } from '../../components';
 import { colors, hp } from '../../theme';
-import { bucketValues, currentMinute, minuteLabels, presetOf, type ChartPreset } from './buckets';
+import { useTexts } from '../../i18n/useTexts';
+import { bucketValues, minuteLabels, minuteOf, presetOf, type ChartPreset } from './buckets';
+import { spokenLength } from './logRowModel';
 
 export interface ActivityChartProps {
   /** The reports' times in epoch ms, as kept beside them in the store. */
@@ -80,10 +82,12 @@ function useAnimatedValues(target: number[]): number[] {
 export const ActivityChart = memo(function ActivityChart({ times, activeTab, loading, locale }: ActivityChartProps) {
   const [width, setWidth] = useState(0);
   const preset = presetOf(activeTab);
-  const values = useSameNumbers(useMemo(() => bucketValues(times, preset), [times, preset]));
-  // The labels show hours and minutes (or days): they change with the tab, the language or the minute,
-  // never with a report, so a live change leaves the axis alone.
-  const minute = currentMinute();
+  // One reading of the clock for the curve and the axis: every redraw puts both against the same now.
+  // eslint-disable-next-line react-hooks/purity -- the chart shows the time of its drawing, by design
+  const now = Date.now();
+  const values = useSameNumbers(bucketValues(times, preset, now));
+  // The labels show hours and minutes (or days): kept while the minute, the tab and the language stay.
+  const minute = minuteOf(now);
   const labels = useMemo(() => minuteLabels(preset, minute, locale), [preset, minute, locale]);
   const shown = useAnimatedValues(values);
 
@@ -105,8 +109,28 @@ export const ActivityChart = memo(function ActivityChart({ times, activeTab, loa
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
 
+  const { raw, format } = useTexts();
+  const name = raw('label.chartName') ?? '';
+  // Its name, then what it shows: the range and the online time in it.
+  const label = loading
+    ? name
+    : `${name}. ${format('label.chartSummary', {
+        range: raw(`label.chartRange.${activeTab}`) ?? activeTab,
+        total: spokenLength(
+          format,
+          values.reduce((sum, value) => sum + value, 0),
+        ),
+      })}`;
+
   return (
-    <View style={[styles.card, { height: chartCardHeight() }]} onLayout={onLayout} testID="activity-chart">
+    <View
+      style={[styles.card, { height: chartCardHeight() }]}
+      onLayout={onLayout}
+      accessible
+      role="img"
+      aria-label={label}
+      testID="activity-chart"
+    >
       {loading ? (
         <View style={styles.spinner}>
           <ActivityIndicator color={colors.busy} testID="activity-chart-spinner" />

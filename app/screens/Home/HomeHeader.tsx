@@ -1,11 +1,11 @@
-import { memo, startTransition, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Range, TrackingNumber } from '../../api/types';
 import { AppText, DrawingSurface, GradientRect, Icon } from '../../components';
 import { useTexts } from '../../i18n/useTexts';
-import { useAppStore } from '../../store/hooks';
+import { useAppSelector } from '../../store/hooks';
 import { colors, hp, typeScale } from '../../theme';
 import { ActivityChart, chartCardHeight } from './ActivityChart';
 import { FilterTabs } from './FilterTabs';
@@ -31,24 +31,9 @@ export interface HomeHeaderProps {
   onOpenSettings: () => void;
 }
 
-// Only the chart reads the reports, so a live report redraws the chart and none of the rest; it redraws
-// just after the list, so that the new row is on screen first. It takes the store's change as a
-// transition rather than a deferred value: the store's own, synchronous redraw then leaves it out.
+// Only the chart reads the reports, so a live report redraws the chart and none of the rest of the header.
 function LiveChart({ tab, loading, locale }: Pick<HomeHeaderProps, 'tab' | 'loading' | 'locale'>) {
-  const store = useAppStore();
-  const [times, setTimes] = useState(() => store.getState().home.reportTimes);
-  useEffect(() => {
-    let seen: number[] | undefined;
-    const follow = () => {
-      const next = store.getState().home.reportTimes;
-      if (next === seen) return;
-      seen = next;
-      startTransition(() => setTimes(next));
-    };
-    // A change between the first draw and this subscription is caught up here.
-    follow();
-    return store.subscribe(follow);
-  }, [store]);
+  const times = useAppSelector((state) => state.home.reportTimes);
   return <ActivityChart times={times} activeTab={tab} loading={loading} locale={locale} />;
 }
 

@@ -1,17 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { io } from 'socket.io-client';
 
 import type { Report } from '../../api/types';
 import type { AlertModalHandle, AlertOptions } from '../../components/alertModalRef';
-import type { PushService } from '../../platform/types';
-import { initFinish } from '../../store/common';
+import { ServicesProvider } from '../../ServicesContext';
+import { initFinish, serverReachable, serverUnreachable } from '../../store/common';
 import { addTrackingNumbers, getReportsSuccess, setSelectedTrackingNumber } from '../../store/home';
 import { setUser } from '../../store/user';
 import { renderWithProviders, settleRendering } from '../../test/render';
 import {
   answer,
+  fakePush,
   makeNumber,
   makeReport,
   makeUser,
@@ -19,8 +20,9 @@ import {
   settle,
   startStore,
 } from '../../test/workflowHarness';
+import type { Services } from '../../workflows/services';
 import { HomeScreen } from './HomeScreen';
-import { createForegroundClock, HomeServicesProvider, type HomeServices } from './homeServices';
+import { foregroundClock } from './useHomeSession';
 import * as rowModel from './logRowModel';
 
 const mockNavigate = jest.fn();
@@ -29,24 +31,14 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
-const stop = () => jest.fn();
-const push = {
-  requestPermission: jest.fn(async (): Promise<boolean> => true),
-  getToken: jest.fn(async (): Promise<string | null> => 'device-token'),
-  onTokenRefresh: jest.fn(stop),
-  onMessage: jest.fn(stop),
-  onNotificationOpenedApp: jest.fn(stop),
-  onLocalNotificationOpened: jest.fn(stop),
-  getInitialNotification: jest.fn(async () => null),
-  displayLocalNotification: jest.fn(async () => undefined),
-  setBackgroundMessageHandler: jest.fn(),
-} satisfies PushService;
+const push = fakePush();
 const storage = memoryStorage();
 const savedValues = storage.data;
 const dialog: jest.Mocked<AlertModalHandle> = { showAlert: jest.fn(), hideAlert: jest.fn() };
+// A real client that never connects, so tests can see its listeners.
+const liveSocket = Object.assign(io('http://127.0.0.1:9', { autoConnect: false }), { start: jest.fn() });
 const services = {
-  // A real client that never connects, so tests can see its listeners.
-  socket: io('http://127.0.0.1:9', { autoConnect: false }),
+  socket: liveSocket,
   push,
   alertBox: { alert: jest.fn() },
   analytics: { logEvent: jest.fn(async () => undefined) },
@@ -57,13 +49,19 @@ const services = {
     requestReview: jest.fn(async () => undefined),
     openStorePage: jest.fn(async () => undefined),
   },
-  dialog,
+  alert: dialog,
   appState: AppState,
-  foregroundClock: createForegroundClock(),
-} satisfies HomeServices;
+} satisfies Partial<Services>;
 const { socket, alertBox, analytics, crash, storeReview } = services;
 
-const home = (ui: ReactElement = <HomeScreen />) => <HomeServicesProvider value={services}>{ui}</HomeServicesProvider>;
+/** The store over these services, and Home shown with the same ones, as the root component does. */
+function homeStore() {
+  const harness = startStore(services);
+  const home = (ui: ReactElement = <HomeScreen />) => (
+    <ServicesProvider value={harness.services}>{ui}</ServicesProvider>
+  );
+  return { ...harness, home };
+}
 const mocked = <T extends (...args: any[]) => any>(fn: T) => fn as jest.MockedFunction<T>;
 
 const ayse = makeNumber('905551111111', 'Ayşe');
@@ -92,14 +90,14 @@ async function showHome({
   user = {},
 }: Setup = {}) {
   if (hideRate !== null) savedValues.hideRate = hideRate;
-  const harness = startStore();
+  const harness = homeStore();
   await settle();
   harness.store.dispatch(initFinish());
   harness.store.dispatch(setUser(makeUser(user)));
   harness.store.dispatch(addTrackingNumbers(numbers));
   harness.api.Reports.Get.mockResolvedValue(answer({ activityLogs: reports }));
   harness.actions.length = 0;
-  const view = await renderWithProviders(home(), { store: harness.store, locale });
+  const view = await renderWithProviders(harness.home(), { store: harness.store, locale });
   await settleRendering();
   return { ...harness, view };
 }
@@ -118,7 +116,7 @@ beforeEach(() => {
   mocked(storeReview.isAvailable).mockResolvedValue(true);
   mocked(storeReview.openStorePage).mockResolvedValue(undefined);
   for (const key of Object.keys(savedValues)) delete savedValues[key];
-  services.foregroundClock = createForegroundClock();
+  foregroundClock.leftAt = undefined;
   socket.removeAllListeners();
   appStateListeners = [];
   appStateRemovals = [];
@@ -304,6 +302,49 @@ describe('live status', () => {
     expect(socket.listeners(eventName)).toHaveLength(0);
     stops.forEach((stop) => expect(stop).toHaveBeenCalledTimes(1));
     expect(appStateRemovals[0]).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('connection to the server', () => {
+  const connection = (event: 'connect' | 'disconnect') =>
+    act(async () => socket.listeners(event).forEach((listener) => (listener as () => void)()));
+
+  it("fetches the selected number's reports once when the socket comes back, not on its first connection", async () => {
+    const h = await showHome({ numbers: [ayse, bora] });
+    h.actions.length = 0;
+    await connection('connect');
+    expect(requests(h)).toEqual([]);
+    await connection('disconnect');
+    await connection('connect');
+    expect(requests(h)).toEqual([expect.objectContaining({ number: ayse.number, tab: 'now' })]);
+    expect(h.actions).toContainEqual(serverReachable('socket'));
+  });
+
+  it.each([['http' as const], ['socket' as const]])(
+    'shows the no-connection line while the %s channel cannot reach the server, over the page',
+    async (channel) => {
+      const h = await showHome();
+      expect(screen.queryByText('No connection to the server')).toBeNull();
+      const top = screen.getByTestId('home-list');
+      await act(async () => h.store.dispatch(serverUnreachable(channel)));
+      expect(screen.getByText('No connection to the server')).toBeTruthy();
+      expect(screen.getByTestId('home-no-connection').props.pointerEvents).toBe('none');
+      // Layered over the page: the list is the same element as before.
+      expect(screen.getByTestId('home-list')).toBe(top);
+      await act(async () => h.store.dispatch(serverReachable(channel)));
+      expect(screen.queryByText('No connection to the server')).toBeNull();
+    },
+  );
+
+  it('reads the line in Turkish and in Arabic, right to left', async () => {
+    const h = await showHome({ locale: 'ar' });
+    await act(async () => h.store.dispatch(serverUnreachable('socket')));
+    const line = screen.getByText('لا يوجد اتصال بالخادم');
+    expect(StyleSheet.flatten(line.props.style).writingDirection).toBe('rtl');
+    await screen.unmount();
+    const t = await showHome({ locale: 'tr' });
+    await act(async () => t.store.dispatch(serverUnreachable('http')));
+    expect(screen.getByText('Sunucuyla bağlantı yok')).toBeTruthy();
   });
 });
 
@@ -501,13 +542,13 @@ describe('a long list', () => {
 
 describe('a selection restored without the list', () => {
   it('shows the restored number and fetches for it', async () => {
-    const harness = startStore();
+    const harness = homeStore();
     await settle();
     harness.store.dispatch(initFinish());
     harness.store.dispatch(setSelectedTrackingNumber(bora));
     harness.store.dispatch(getReportsSuccess([]));
     harness.actions.length = 0;
-    await renderWithProviders(home(), { store: harness.store });
+    await renderWithProviders(harness.home(), { store: harness.store });
     await settleRendering();
     expect(harness.actions).toContainEqual({ type: 'HOME/GET_REPORTS_REQUEST', number: bora.number, tab: 'now' });
     expect(screen.queryByTestId('no-contact-view')).toBeNull();

@@ -2,23 +2,21 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { TrackingNumber } from '../../api/types';
 import { AppText } from '../../components';
-import { Lifted } from '../../components/Lifted';
+import { RowList, type RowListProps } from '../../components/RowList';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { MainParamList, TabsParamList } from '../../navigation/routes';
+import { selectCurrentNumber } from '../../store/home';
 import { useAppSelector } from '../../store/hooks';
 import { colors, typeScale } from '../../theme';
 import { HomeHeader } from './HomeHeader';
 import { LogRow } from './LogRow';
+import { NoConnectionLine } from './NoConnectionLine';
 import { NoContactView } from './NoContactView';
 import { homeRowsFollower, type LogRowItem } from './pairs';
 import { usePullToRefresh } from './pullToRefresh';
-import { RowList, type RowListProps } from './RowList';
 import { useHomeSession } from './useHomeSession';
 import { useRefreshing } from './useRefreshing';
-
-export { REFETCH_AFTER_SECONDS } from './useForegroundCycle';
 
 export function HomeScreen() {
   const navigation = useNavigation<NavigationProp<MainParamList & TabsParamList>>();
@@ -30,8 +28,7 @@ export function HomeScreen() {
 
   const loading = useAppSelector((state) => state.home.loading);
   const trackingNumbers = useAppSelector((state) => state.home.trackingNumbers);
-  const selectedStored = useAppSelector((state) => state.home.selectedTrackingNumber);
-  const selected: TrackingNumber | undefined = selectedStored ?? trackingNumbers[0];
+  const selected = useAppSelector(selectCurrentNumber);
 
   const { refreshing, onRefresh: handleRefresh } = useRefreshing(loading, getReports);
   const { listProps, indicator } = usePullToRefresh({ refreshing, onRefresh: handleRefresh });
@@ -73,26 +70,24 @@ export function HomeScreen() {
     return (
       <View style={styles.page} testID="home-screen">
         <NoContactView onAddContact={openAddContact} />
+        <NoConnectionLine locale={locale} />
       </View>
     );
   }
 
   return (
     <View style={styles.page} testID="home-screen">
-      {/* On the web a live report's render starts near the root instead of under the navigators; the list
-          sees the app's contexts there, not the screen's (navigation hooks belong out here). */}
-      <Lifted>
-        <HomeRows
-          loading={loading}
-          renderItem={renderItem}
-          ListHeaderComponent={header}
-          ListEmptyComponent={empty}
-          contentContainerStyle={styles.content}
-          testID="home-list"
-          {...listProps}
-        />
-      </Lifted>
+      <HomeRows
+        loading={loading}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        contentContainerStyle={styles.content}
+        testID="home-list"
+        {...listProps}
+      />
       {indicator}
+      <NoConnectionLine locale={locale} />
     </View>
   );
 }

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components';
-import { colors, useColors } from '../../theme';
-import { rowStyles as styles } from './logRowLook';
-import { describeRow, sameRow, type LogRowProps } from './logRowModel';
+import { useTexts } from '../../i18n/useTexts';
+import { colors, typeScale, useColors, wp } from '../../theme';
+import { describeRow, rowSentence, sameRow, type LogRowProps } from './logRowModel';
 import { PeriodLine } from './PeriodLine';
 
 // The start stays as it is when the row closes: only the line's end, the end and the length are new.
@@ -22,12 +22,15 @@ const RowStart = memo(function RowStart({ time, date }: { time: string; date: st
 
 function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
   const roles = useColors();
+  const { format } = useTexts();
   const date = [styles.date, { color: roles.secondaryTextColor }];
   const row = describeRow(firstItem, secondItem, locale);
+  // Read as one sentence. Phones read a grouped card by its label alone; a browser would go on to read
+  // the parts, so there they are hidden from it.
   return (
-    <View style={styles.card} testID="log-row">
+    <View style={styles.card} accessible role="group" aria-label={rowSentence(format, row)} testID="log-row">
       <PeriodLine closedColor={row.open ? colors.online : colors.offline} />
-      <View style={styles.middle}>
+      <View style={styles.middle} aria-hidden={partsHidden}>
         <RowStart time={row.start.time} date={row.start.date} />
         {row.end ? (
           <View style={styles.end}>
@@ -45,7 +48,7 @@ function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
         ) : null}
       </View>
       {row.length ? (
-        <AppText style={styles.length} testID="log-row-length">
+        <AppText style={styles.length} aria-hidden={partsHidden} testID="log-row-length">
           {row.length}
         </AppText>
       ) : null}
@@ -54,3 +57,31 @@ function LogRowCard({ firstItem, secondItem, locale }: LogRowProps) {
 }
 
 export const LogRow = memo(LogRowCard, sameRow);
+
+const partsHidden = Platform.OS === 'web';
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    shadowColor: colors.rowShadow,
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  // Texts as wide as their content, at the start edge: times have no direction of their own, so in
+  // right-to-left layouts full-width texts would split between the two edges.
+  middle: { flex: 1, marginHorizontal: 14, alignItems: 'flex-start' },
+  end: { marginTop: 8, alignItems: 'flex-start' },
+  time: { fontSize: typeScale.heading, fontWeight: '500', color: colors.text },
+  date: { fontSize: wp(2.9), marginVertical: 1 },
+  onlineNow: { marginTop: 8 },
+  length: { fontSize: typeScale.figure, fontWeight: '700', color: colors.text, textAlign: 'right' },
+});

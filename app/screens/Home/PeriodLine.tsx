@@ -1,9 +1,12 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { DrawingSurface, GradientRect } from '../../components';
 import { colors } from '../../theme';
-import { DOT, LINE_HEIGHT } from './logRowLook';
+
+/** The line is 2 wide and this high, with a dot of `DOT` at each end. */
+const LINE_HEIGHT = 64;
+const DOT = 8;
 
 export interface PeriodLineProps {
   /** The bottom end: red once the period has an end, green while it is open. */
@@ -13,7 +16,7 @@ export interface PeriodLineProps {
 /** The row's line, 2 wide and 64 high, green to `closedColor` (stops at 35 % and 75 %), a dot at each end. */
 export const PeriodLine = memo(function PeriodLine({ closedColor }: PeriodLineProps) {
   return (
-    <View style={styles.line}>
+    <View style={styles.line} aria-hidden={Platform.OS === 'web'} testID="log-row-line">
       <DrawingSurface width={2} height={LINE_HEIGHT}>
         <GradientRect stopColors={[colors.online, closedColor]} offsetFirst="35%" offsetSecond="75%" />
       </DrawingSurface>

@@ -65,6 +65,7 @@ describe('describeRow', () => {
       end: { time: '10:02:05', date: '05 Mar 2024' },
       open: false,
       length: '02:05',
+      seconds: 125,
     });
   });
 
@@ -145,6 +146,68 @@ describe('homeRows', () => {
     for (const next of [five, [], five, [...five, U(at(10, 5, 0)), A(at(10, 6, 0))]])
       expect(follow(next)).toEqual(homeRows(next));
   });
+});
+
+describe('pairing by status', () => {
+  // A sequence of reports as letters (A available, U unavailable, X another type), oldest first; the
+  // rows newest first, each as the letters of its reports.
+  const reportsOf = (letters: string) =>
+    [...letters].map((letter, i) =>
+      letter === 'X'
+        ? { ...A(at(10, i, 0)), type: 'typing' }
+        : makeReport(letter === 'A' ? 'available' : 'unavailable', at(10, i, 0)),
+    );
+  const rowsOf = (reports: readonly Report[]) =>
+    homeRows(reports).map((row) => [row.first, row.second].map((r) => r && reports.indexOf(r)));
+
+  it.each([
+    ['AUAUA', [[4], [2, 3], [0, 1]]],
+    [
+      'AUAU',
+      [
+        [2, 3],
+        [0, 1],
+      ],
+    ],
+    ['UUAU', [[2, 3], [1], [0]]],
+    ['AAUAU', [[3, 4], [1, 2], [0]]],
+    ['AUUAUA', [[5], [3, 4], [2], [0, 1]]],
+    ['AUAAUA', [[5], [3, 4], [2], [0, 1]]],
+    ['AUXAU', [[3, 4], [2], [0, 1]]],
+    ['AUAUU', [[4], [2, 3], [0, 1]]],
+    ['AUAA', [[3], [2], [0, 1]]],
+    ['UA', [[1], [0]]],
+  ])('%s gives rows %j', (letters, rows) => {
+    expect(rowsOf(reportsOf(letters)).map((row) => row.filter((i) => i !== undefined))).toEqual(rows);
+  });
+
+  it('shows every row after a repeat with its start, end and length, and the open period as online', () => {
+    const reports = reportsOf('AUUAUA');
+    const described = homeRows(reports).map((row) => describeRow(row.first, row.second, 'en'));
+    expect(described.map((row) => [row.start.time, row.end?.time, row.length, row.open])).toEqual([
+      ['10:05:00', undefined, undefined, true],
+      ['10:03:00', '10:04:00', '01:00', false],
+      ['-', '10:02:00', undefined, false],
+      ['10:00:00', '10:01:00', '01:00', false],
+    ]);
+  });
+
+  it.each(['AUUAUA', 'UUAAUAU', 'AAAUUU', 'AUXXAU'])(
+    'appending %s live, report by report, changes only the top row and keeps every key',
+    (letters) => {
+      const all = reportsOf(letters);
+      const follow = homeRowsFollower();
+      let before: ReturnType<typeof homeRows> = [];
+      for (let n = 1; n <= all.length; n++) {
+        const rows = follow(all.slice(0, n));
+        expect(rows).toEqual(homeRows(all.slice(0, n)));
+        // Below the top row stand the very rows drawn before: a new row on top, or the open one closed.
+        const kept = rows.length > before.length ? before : before.slice(1);
+        rows.slice(1).forEach((row, i) => expect(row).toBe(kept[i]));
+        before = rows;
+      }
+    },
+  );
 });
 
 describe('bucketValues', () => {

@@ -67,8 +67,8 @@ export function bucketLabels(preset: ChartPreset, nowMs: number, locale: string)
 
 const MINUTE_MS = 60_000;
 
-/** The current minute since the epoch: labels show hours and minutes at most, so they change with it. */
-export const currentMinute = () => Math.floor(Date.now() / MINUTE_MS);
+/** The minute since the epoch of a moment: labels show hours and minutes at most, so they change with it. */
+export const minuteOf = (nowMs: number) => Math.floor(nowMs / MINUTE_MS);
 
 /** The labels of the minute `minute`, as `bucketLabels` gives them for any moment within it. */
 export const minuteLabels = (preset: ChartPreset, minute: number, locale: string) =>

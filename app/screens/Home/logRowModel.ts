@@ -33,6 +33,8 @@ export interface LogRowModel {
   open: boolean;
   /** "mm:ss", only when both ends have readable times in order. */
   length?: string;
+  /** The same length in whole seconds. */
+  seconds?: number;
 }
 
 // A row draws its start again when it closes: the texts are kept per report object and language.
@@ -65,7 +67,31 @@ export function describeRow(
   if (from !== undefined && to !== undefined) {
     const seconds = wholeSeconds(from, to);
     // An end before its start is bad data: no length rather than a negative one.
-    if (seconds >= 0) model.length = formatLength(seconds);
+    if (seconds >= 0) {
+      model.length = formatLength(seconds);
+      model.seconds = seconds;
+    }
   }
   return model;
+}
+
+type Format = (key: string, values: Record<string, string | number>) => string;
+
+/** A length as a screen reader says it: "2 minutes 5 seconds". */
+export function spokenLength(format: Format, seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  return format('label.rowLength', { minutes, seconds: seconds - minutes * 60 });
+}
+
+const spokenMoment = ({ time, date }: MomentTexts) => `${time}, ${date}`;
+
+/** A row as one sentence for screen readers: its start and end with the length, or online now. */
+export function rowSentence(format: Format, row: LogRowModel): string {
+  const start = spokenMoment(row.start);
+  if (row.open) return format('label.rowOpen', { start });
+  if (!row.end) return start;
+  const end = spokenMoment(row.end);
+  if (row.start.time === MISSING) return format('label.rowEnd', { end });
+  if (row.seconds === undefined) return format('label.rowPeriod', { start, end });
+  return format('label.rowClosed', { start, end, length: spokenLength(format, row.seconds) });
 }

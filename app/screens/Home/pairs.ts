@@ -9,14 +9,24 @@ export interface LogRowItem extends ReportPair {
   key: string;
 }
 
-/** Consecutive pairs from the start: reports 1 and 2, 3 and 4, ...; an odd last one stands alone. */
+/**
+ * Online periods in list order: an "available" with the "unavailable" right after it. Any other report
+ * (a second "available" or "unavailable" in a row, an unknown type) is a row of its own, so that one
+ * repeated status never shifts the rows after it.
+ */
 export function pairReports(reports: readonly Report[]): ReportPair[] {
   const pairs: ReportPair[] = [];
-  for (let i = 0; i < reports.length; i += 2) {
-    pairs.push(i + 1 < reports.length ? { first: reports[i], second: reports[i + 1] } : { first: reports[i] });
+  for (let i = 0; i < reports.length; i++) {
+    if (opens(reports[i]) && closes(reports[i + 1])) {
+      pairs.push({ first: reports[i], second: reports[i + 1] });
+      i++;
+    } else pairs.push({ first: reports[i] });
   }
   return pairs;
 }
+
+const opens = (report: Report | undefined) => report?.type === 'available';
+const closes = (report: Report | undefined) => report?.type === 'unavailable';
 
 /** A row's key: its first report's `_id`, else its `id`, `time` and `type` joined, else its position. */
 export function rowKey(first: Report | undefined, position: number): string {
@@ -54,18 +64,14 @@ export function homeRowsFollower() {
 
   const follow = (reports: readonly Report[]): LogRowItem[] => {
     if (!appendedOne(reports)) return homeRows(reports);
-    const index = reports.length - 1;
+    const report = reports[reports.length - 1];
     const [top, ...older] = lastRows;
-    if (index % 2 === 1) {
-      // The report completes the top row, whose key is its first report's.
-      return top && top.first === reports[index - 1] && !top.second
-        ? [{ ...top, second: reports[index] }, ...older]
-        : homeRows(reports);
-    }
-    const key = rowKey(reports[index], index / 2);
+    // An "unavailable" closes the open period at the top; anything else is a new row.
+    if (closes(report) && top && !top.second && opens(top.first)) return [{ ...top, second: report }, ...older];
+    const key = rowKey(report, lastRows.length);
     // A key already in the list: the full pass settles which row keeps it.
     if (lastRows.some((row) => row.key === key)) return homeRows(reports);
-    return [{ first: reports[index], key }, ...lastRows];
+    return [{ first: report, key }, ...lastRows];
   };
 
   return (reports: readonly Report[]) => {

@@ -6,11 +6,11 @@ import { homeRows } from './pairs';
 import {
   ALERT_NAME_MAX,
   BURST_GAP_MS,
-  closeSocketOnStatusChange,
+  stopListeningToStatus,
   coalescingListener,
   handleStatusChange,
   once,
-  startSocketOnStatusChange,
+  listenToStatus,
   type StatusContext,
 } from './statusChannel';
 
@@ -20,19 +20,19 @@ describe('subscription', () => {
     const socket = io('http://127.0.0.1:9', { autoConnect: false });
     const listener = jest.fn();
     const name = 'statusChange:u1';
-    startSocketOnStatusChange(socket, 'u1', listener);
-    startSocketOnStatusChange(socket, 'u1', listener);
-    closeSocketOnStatusChange(socket, 'u1');
-    closeSocketOnStatusChange(socket, 'u1');
+    listenToStatus(socket, 'u1', listener);
+    listenToStatus(socket, 'u1', listener);
+    stopListeningToStatus(socket, 'u1');
+    stopListeningToStatus(socket, 'u1');
     expect(socket.listeners(name)).toHaveLength(0);
-    startSocketOnStatusChange(socket, 'u1', listener);
-    startSocketOnStatusChange(socket, 'u1', jest.fn());
+    listenToStatus(socket, 'u1', listener);
+    listenToStatus(socket, 'u1', jest.fn());
     expect(socket.listeners(name)).toHaveLength(1);
   });
 
   it('does nothing without a user id', () => {
     const socket = io('http://127.0.0.1:9', { autoConnect: false });
-    startSocketOnStatusChange(socket, undefined, jest.fn());
+    listenToStatus(socket, undefined, jest.fn());
     expect(socket.hasListeners('statusChange:undefined')).toBe(false);
   });
 });
@@ -42,7 +42,7 @@ describe('handleStatusChange', () => {
   const bora = makeNumber('905552222222', 'Bora');
   const context = (overrides: Partial<StatusContext> = {}): StatusContext => ({
     trackingNumbers: [ayse, bora],
-    selectedTrackingNumber: ayse,
+    selected: ayse,
     dispatch: jest.fn(),
     alert: jest.fn(),
     onlineTitle: 'Online',
@@ -75,12 +75,6 @@ describe('handleStatusChange', () => {
     handleStatusChange({ id, type: 'available' }, c);
     expect(c.dispatch).not.toHaveBeenCalled();
     expect(c.alert).toHaveBeenCalledWith('Çevirimiçi', message);
-  });
-
-  it('takes the first tracked number when none is selected', () => {
-    const c = context({ selectedTrackingNumber: null });
-    handleStatusChange({ id: ayse.number, type: 'unavailable' }, c);
-    expect(c.dispatch).toHaveBeenCalledTimes(1);
   });
 
   it('drops an event of the selected number that is no status change, so the next "available" opens a row', () => {
@@ -134,7 +128,7 @@ describe('handleStatusChange', () => {
     [
       'no number selected or tracked',
       { id: ayse.number, type: 'available' },
-      { selectedTrackingNumber: null, trackingNumbers: [] },
+      { selected: undefined, trackingNumbers: [] },
     ],
   ])('ignores %s', (_name, payload, overrides) => {
     const c = context(overrides as Partial<StatusContext>);
@@ -225,7 +219,7 @@ describe('coalescingListener', () => {
     const socket = io('http://127.0.0.1:9', { autoConnect: false });
     const calls: number[] = [];
     let turn = 0;
-    startSocketOnStatusChange(
+    listenToStatus(
       socket,
       'u1',
       coalescingListener(() => calls.push(turn)),

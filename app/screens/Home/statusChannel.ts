@@ -7,20 +7,21 @@ import { addReport } from '../../store/home';
 /** The part of the socket the channel uses; the app only listens. */
 export interface StatusSocket {
   on(event: string, listener: (payload: unknown) => void): unknown;
+  off(event: string, listener: (payload: unknown) => void): unknown;
   removeAllListeners(event: string): unknown;
 }
 
 export type StatusListener = (payload: unknown) => void;
 
 /** Listens for the user's status event; any earlier listener goes first, so there is only ever one. */
-export function startSocketOnStatusChange(socket: StatusSocket, userId: string | undefined, listener: StatusListener) {
+export function listenToStatus(socket: StatusSocket, userId: string | undefined, listener: StatusListener) {
   if (!userId) return;
   const name = statusEventName(userId);
   socket.removeAllListeners(name);
   socket.on(name, listener);
 }
 
-export function closeSocketOnStatusChange(socket: StatusSocket, userId: string | undefined) {
+export function stopListeningToStatus(socket: StatusSocket, userId: string | undefined) {
   if (!userId) return;
   socket.removeAllListeners(statusEventName(userId));
 }
@@ -99,7 +100,8 @@ export function coalescingListener(
 
 export interface StatusContext {
   trackingNumbers: readonly TrackingNumber[];
-  selectedTrackingNumber: TrackingNumber | null | undefined;
+  /** The number Home shows (`selectCurrentNumber`). */
+  selected: TrackingNumber | undefined;
   dispatch: (action: ReturnType<typeof addReport>) => unknown;
   alert: (title: string | undefined, message: string) => void;
   /** The current language's text of "label.online". */
@@ -118,10 +120,10 @@ export function handleStatusChange(payload: unknown, context: StatusContext) {
   const id = payload.id;
   // Only ids of the tracked-number form: anything else is no number the user could track.
   if (!isChatId(id)) return;
-  const selected = context.selectedTrackingNumber ?? context.trackingNumbers[0];
+  const { selected } = context;
   if (!selected) return;
   if (!isReportType(payload.type)) {
-    // Rows pair reports by position: one event of another type would shift every later pair.
+    // The chart pairs reports by position: one event of another type would shift every later pair.
     if (id === selected.number) context.dropped?.(payload);
     return;
   }

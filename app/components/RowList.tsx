@@ -17,7 +17,7 @@ export type RowListProps<T> = Pick<
   | 'onTouchEnd'
 > & { data: readonly T[] };
 
-/** Home's scrolling list: the header, then the rows, the first 5 at once and the rest as the user scrolls. */
+/** A scrolling list of rows under a header: the first 5 at once and the rest as the user scrolls. */
 export function RowList<T>(props: RowListProps<T>) {
   return (
     <FlatList
