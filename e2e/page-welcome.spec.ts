@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   animationFrames,
   artifact,
+  holdRequests,
   holdStartUp,
   newDeviceId,
   server,
@@ -11,16 +12,8 @@ import {
   trackQuietNumber,
 } from './support';
 
-/** Holds the app's scripts until the returned function is called: only the page itself can draw. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/**', async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
+/** Holds the app's scripts: only the page itself can draw. */
+const holdScripts = (page: Page) => holdRequests(page, '**/_expo/static/js/**');
 
 /** Notes, from before the page's scripts, whether Welcome was ever drawn and when the tabs and the page's image came and went. */
 const watchScreens = (page: Page) =>
