@@ -15,16 +15,21 @@ import {
 /** Holds the app's scripts: only the page itself can draw. */
 const holdScripts = (page: Page) => holdRequests(page, '**/_expo/static/js/**');
 
-/** Notes, from before the page's scripts, whether Welcome was ever drawn and when the tabs and the page's image came and went. */
+/** Notes, from before the page's scripts, when Welcome and the tabs were first drawn and whether the page was ever empty. */
 const watchScreens = (page: Page) =>
   page.addInitScript(() => {
     const seen: Record<string, number> = {};
     (window as unknown as { __seen: typeof seen }).__seen = seen;
     new MutationObserver(() => {
       const now = performance.now();
-      if (document.querySelector('[data-testid="welcome-screen"]')) seen.welcome ??= now;
-      if (document.querySelector('[data-testid="tab-Home"]')) seen.tabs ??= now;
-      if (seen.tabs === undefined && !document.getElementById('welcome-splash')) seen.imageGoneEarly ??= now;
+      const welcome = document.querySelector('[data-testid="welcome-screen"]');
+      const tabs = document.querySelector('[data-testid="tab-Home"]');
+      if (welcome) seen.welcome ??= now;
+      if (tabs) seen.tabs ??= now;
+      const image = document.getElementById('welcome-splash');
+      if (image) seen.image ??= now;
+      // The image gone with nothing of the app beneath it: an empty page.
+      if (seen.image !== undefined && !image && !welcome && !tabs) seen.emptyPage ??= now;
     }).observe(document, { childList: true, subtree: true });
   });
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
@@ -60,7 +65,7 @@ test("a first start: the page's welcome image before any script, React's Welcome
   releaseStartUp();
   await expect(page.getByTestId('tab-Home')).toBeVisible();
   await expect(page.getByTestId('page-welcome')).toHaveCount(0);
-  expect(await seen(page)).not.toHaveProperty('imageGoneEarly');
+  expect(await seen(page)).not.toHaveProperty('emptyPage');
 });
 
 for (const { path, screen } of [
@@ -99,7 +104,7 @@ for (const { path, screen } of [
     await expect(page.getByTestId('page-welcome')).toHaveCount(0);
     const marks = await seen(page);
     expect(marks).not.toHaveProperty('welcome');
-    expect(marks).not.toHaveProperty('imageGoneEarly');
+    expect(marks).not.toHaveProperty('emptyPage');
     expect(new URL(page.url()).pathname).toBe(path);
   });
 }

@@ -3,17 +3,11 @@ import type { LaunchScreen } from './types';
 /** The welcome image the page draws before any script runs (public/index.html). */
 export const PAGE_WELCOME_ID = 'welcome-splash';
 
-const nextFrame = () => new Promise<void>((drawn) => requestAnimationFrame(() => drawn()));
-
-// The page's own welcome image stands in for a launch screen. It goes two frames after the hide: the
-// switch to the tabs, asked for just before, is then drawn beneath it, so the two change in one paint.
+// The page's own welcome image stands in for a launch screen. Beneath it is either Welcome, which
+// looks the same, or the tabs the start-up switch has already drawn, so it can go at once.
 export const launchScreen: LaunchScreen = {
   preventAutoHide() {},
   async hide() {
-    const image = document.getElementById(PAGE_WELCOME_ID);
-    if (!image) return;
-    await nextFrame();
-    await nextFrame();
-    image.remove();
+    document.getElementById(PAGE_WELCOME_ID)?.remove();
   },
 };

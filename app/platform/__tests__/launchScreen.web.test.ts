@@ -21,16 +21,12 @@ describe('the welcome image the page draws before the scripts', () => {
     let image: { remove(): void } | null = { remove: () => (image = null) };
     const globals = globalThis as unknown as Record<string, unknown>;
     globals.document = { getElementById: (id: string) => (id === PAGE_WELCOME_ID ? image : null) };
-    globals.requestAnimationFrame = (frame: () => void) => setTimeout(frame, 0);
     try {
-      const hidden = launchScreen.hide();
-      expect(image).not.toBeNull();
-      await hidden;
+      await launchScreen.hide();
       expect(image).toBeNull();
       await expect(launchScreen.hide()).resolves.toBeUndefined();
     } finally {
       delete globals.document;
-      delete globals.requestAnimationFrame;
     }
   });
 });
