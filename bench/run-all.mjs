@@ -92,7 +92,7 @@ const cold = (user, latency) => coldResults.find((r) => r.user === user && r.lat
 const latencies = [...new Set(coldResults.map((r) => r.latency))];
 // Before is the base's export, after this checkout's, both against the baselines of the same loop.
 const sideOf = { before: 'base', after: 'app' };
-const spreadText = (s, format) => (s ? `${format(s.median)} (${format(s.min)}–${format(s.max)})` : '–');
+const spreadText = (s, format) => (s ? `${format(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})` : '–');
 const rows = [];
 const jsRow = cold('returning', 0) ?? coldResults[0];
 rows.push([
