@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
@@ -180,3 +181,21 @@ export const prepareUser = (page, deviceId) =>
     },
     [DEVICE_ID_KEY, deviceId ?? '', SEEDED_NUMBER],
   );
+
+/** The stack baseline's server: 20 rows at /api/rows, in this process, open to any origin. */
+export function serveRows(port) {
+  const rows = Array.from({ length: 20 }, (_, i) => ({ id: i + 1, label: `Row ${i + 1}`, value: (i * 37) % 23 }));
+  const body = JSON.stringify({ rows });
+  const server = createHttpServer((req, res) => {
+    const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+    if (req.url !== '/api/rows') {
+      res.writeHead(404, headers).end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Type': 'application/json' }).end(body);
+  });
+  return new Promise((listening, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => listening(server));
+  });
+}

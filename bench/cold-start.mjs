@@ -1,25 +1,31 @@
 // Cold start in Chromium (390×844, CPU 4× slower, no cache, fresh context per run): navigation start to
-// the first screen with the reference server's data, against a blank Expo app's first contentful paint,
-// medians over the same run. The app is built as in production, with a crash-report DSN set.
+// the first screen with the reference server's data, against two baselines measured in the same loop,
+// taking turns with the app: a blank Expo app (its first contentful paint) and the stack baseline
+// (bench/stack: our libraries and Metro settings, first screen 20 rows from a local server). Every page
+// is driven the same way, through DevTools, so their figures compare; medians with min–max.
+// The app is built as in production, with a crash-report DSN set.
 // Variants: a returning user (Home's first log row) and a first start (a new device registers and
 // Home shows its no-contact view), each on loopback and with emulated network latency.
 //   node bench/cold-start.mjs [--runs 5] [--warmup 1] [--reuse] [--timeout 60] [--latency 0,150]
-//     [--users returning,first] [--dsn URL] [--json FILE] [--app-dir DIR] [--base-dir DIR]
+//     [--users returning,first] [--dsn URL] [--json FILE] [--app-dir DIR] [--base-dir DIR | --base-tree DIR]
 // --reuse serves the exports a previous run left in bench/out/cold-start instead of building again.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// --base-tree builds another checkout (e.g. the base commit's worktree) against the app's API port and
+// measures it in the same loop, as --base-dir does with a ready export.
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { exportBlank, exportWeb, root } from './blank/build.mjs';
+import { exportBlank, exportStack, exportWeb, root } from './blank/build.mjs';
 import {
   bakedApiPort,
   freePorts,
   portIsFree,
   prepareUser,
   seed,
+  serveRows,
   start,
   startServer,
   stopAll,
@@ -36,6 +42,7 @@ const { values } = parseArgs({
     // An export of the base commit, built against the same API port as the app's: measured in the same
     // loop, app, base and blank taking turns, so that a change of load on the machine hits all three.
     'base-dir': { type: 'string' },
+    'base-tree': { type: 'string' },
     timeout: { type: 'string', default: '60' },
     latency: { type: 'string', default: '0,150' },
     users: { type: 'string', default: 'returning,first' },
@@ -53,6 +60,8 @@ const timeoutMs = Math.min(Number(values.timeout), 120) * 1000;
 const out = join(root, 'bench/out/cold-start');
 const appDir = values['app-dir'] ? resolve(values['app-dir']) : join(out, 'app');
 const blankDir = join(out, 'blank');
+const stackDir = join(out, 'stack');
+const STACK_END = { row: '[data-testid="row"]', rowText: '[data-testid="row-text"]' };
 const ROW = '[data-testid="log-row"]';
 const ROW_TEXT = '[data-testid="log-row-start-time"]';
 const NO_CONTACT = '[data-testid="no-contact-view"]';
@@ -106,7 +115,11 @@ function watchPage({ row, rowText }) {
   requestAnimationFrame(frame);
 }
 
-async function measure(browser, url, { deviceId, withRow, latency, endPoint = { row: ROW, rowText: ROW_TEXT } }) {
+async function measure(
+  browser,
+  url,
+  { deviceId, withRow, latency, endPoint = { row: ROW, rowText: ROW_TEXT }, kelmora = true },
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
@@ -125,7 +138,7 @@ async function measure(browser, url, { deviceId, withRow, latency, endPoint = { 
         uploadThroughput: -1,
       });
     }
-    if (withRow) await prepareUser(page, deviceId);
+    if (withRow && kelmora) await prepareUser(page, deviceId);
     await page.addInitScript(watchPage, withRow ? endPoint : {});
     await page.goto(url, { waitUntil: 'commit', timeout: timeoutMs });
     const done = withRow ? 'window.__bench?.row !== undefined' : 'window.__bench?.fcp !== undefined';
@@ -181,144 +194,172 @@ function scriptGzip(dir, paths) {
   return total;
 }
 
+const spread = (list) => {
+  const sorted = list.filter(Number.isFinite).sort((a, b) => a - b);
+  return sorted.length ? { median: median(sorted), min: sorted[0], max: sorted.at(-1), n: sorted.length } : undefined;
+};
+const KEYS = ['row', 'fcp', 'busy', 'apiStart', 'apiEnd', 'jsEnd', 'jsGzip'];
+const summary = (list) => Object.fromEntries(KEYS.map((k) => [k, spread(list.map((a) => a[k]))]));
+const range = (s) => (s ? `${ms(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})` : '–');
+const ratio = (a, b) => (a && b ? a.median / b.median : undefined);
+const x = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '–');
+
+const env = (api) => ({ env: { EXPO_PUBLIC_API_HOST: api, EXPO_PUBLIC_SENTRY_DSN: values.dsn } });
+
 let browser;
+let rowsServer;
 try {
   process.on('SIGINT', () => stopAll().then(() => process.exit(130)));
-  const [freeApiPort, appPort, blankPort] = await freePorts(3);
-  let apiPort;
-  if (
+  const [freeApiPort, appPort, blankPort, stackPort, rowsPort] = await freePorts(5);
+  const reuse =
     (values.reuse || values['app-dir']) &&
-    existsSync(join(appDir, 'index.html')) &&
-    existsSync(join(blankDir, 'index.html'))
-  ) {
+    [appDir, blankDir, stackDir].every((dir) => existsSync(join(dir, 'index.html')));
+  let apiPort;
+  if (reuse) {
     apiPort = bakedApiPort(appDir);
     if (!(await portIsFree(apiPort)))
       throw new Error(`port ${apiPort} the reused export calls is taken; run without --reuse`);
-    console.log(`reusing ${appDir} (API port ${apiPort}) and ${blankDir}`);
+    console.log(`reusing ${appDir} (API port ${apiPort}), ${blankDir} and ${stackDir}`);
   } else {
     apiPort = freeApiPort;
     // The browser tests' build: the web export with the API host inlined, as scripts/build-e2e.mjs makes it.
     console.log(`building the app web export against http://127.0.0.1:${apiPort} ...`);
-    exportWeb(root, appDir, {
-      env: { EXPO_PUBLIC_API_HOST: `http://127.0.0.1:${apiPort}`, EXPO_PUBLIC_SENTRY_DSN: values.dsn },
-    });
+    exportWeb(root, appDir, env(`http://127.0.0.1:${apiPort}`));
     console.log('building the blank web export...');
     exportBlank(blankDir);
+    console.log('building the stack baseline...');
+    exportStack(stackDir, 'http://127.0.0.1:0');
   }
-
-  const baseDir = values['base-dir'] && resolve(values['base-dir']);
+  let baseDir = values['base-dir'] && resolve(values['base-dir']);
+  if (values['base-tree']) {
+    baseDir = join(out, 'base');
+    console.log(`building ${values['base-tree']} against http://127.0.0.1:${apiPort} ...`);
+    exportWeb(resolve(values['base-tree']), baseDir, env(`http://127.0.0.1:${apiPort}`));
+  }
   if (baseDir && bakedApiPort(baseDir) !== apiPort)
     throw new Error(`${baseDir} calls port ${bakedApiPort(baseDir)}, the app ${apiPort}: build both against one`);
+  // The stack baseline is built once against port 0 and served with the rows server's port put in.
+  const stackServed = join(out, 'stack-served');
+  rmSync(stackServed, { recursive: true, force: true });
+  cpSync(stackDir, stackServed, { recursive: true });
+  for (const file of readdirSync(join(stackServed, '_expo/static/js/web'))) {
+    const path = join(stackServed, '_expo/static/js/web', file);
+    writeFileSync(path, readFileSync(path, 'utf8').replaceAll('http://127.0.0.1:0', `http://127.0.0.1:${rowsPort}`));
+  }
   const [basePort] = baseDir ? await freePorts(1) : [];
-  const baseOrigin = `http://127.0.0.1:${basePort}`;
-  const appOrigin = `http://127.0.0.1:${appPort}`;
-  const blankOrigin = `http://127.0.0.1:${blankPort}`;
-  const api = `http://127.0.0.1:${apiPort}`;
+  const origin = (port) => `http://127.0.0.1:${port}`;
+  const [baseOrigin, appOrigin, blankOrigin, stackOrigin] = [basePort, appPort, blankPort, stackPort].map(origin);
+  const api = origin(apiPort);
   const server = startServer(apiPort, baseDir ? `${appOrigin},${baseOrigin}` : appOrigin);
-  const baseStatic = baseDir && start('node', ['scripts/serve-static.mjs', baseDir, String(basePort)]);
-  const appStatic = start('node', ['scripts/serve-static.mjs', appDir, String(appPort)]);
-  const blankStatic = start('node', ['scripts/serve-static.mjs', blankDir, String(blankPort)]);
+  rowsServer = await serveRows(rowsPort);
+  const serve = (dir, port) => start('node', ['scripts/serve-static.mjs', dir, String(port)]);
+  const baseStatic = baseDir && serve(baseDir, basePort);
+  const appStatic = serve(appDir, appPort);
+  const blankStatic = serve(blankDir, blankPort);
+  const stackStatic = serve(stackServed, stackPort);
   await Promise.all([
     waitForHttp(`${api}/api/auth/user`, server, 'reference server'),
     waitForHttp(appOrigin, appStatic, 'app static server'),
     waitForHttp(blankOrigin, blankStatic, 'blank static server'),
+    waitForHttp(stackOrigin, stackStatic, 'stack static server'),
     baseStatic && waitForHttp(baseOrigin, baseStatic, 'base static server'),
   ]);
   const deviceId = await seed(api);
 
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   console.log(
-    `Chromium ${browser.version()}; ${warmup} warm-up + ${runs} measured runs per variant, app and blank alternating`,
+    `Chromium ${browser.version()}; ${warmup} warm-up + ${runs} measured runs per variant, app, blank, stack baseline${baseDir ? ' and base' : ''} taking turns`,
   );
   const results = [];
   for (const user of users) {
     for (const latency of latencies) {
       const returning = user === 'returning';
       const endPoint = returning ? { row: ROW, rowText: ROW_TEXT } : { row: NO_CONTACT, rowText: NO_CONTACT_TEXT };
-      const app = [];
-      const blank = [];
-      const base = [];
-      const appRun = (origin, list) => async () =>
+      const sides = { app: [], blank: [], stack: [], base: [] };
+      const appRun = (at, list) => async () =>
         list.push(
-          await measure(browser, `${origin}/`, {
+          await measure(browser, `${at}/`, {
             deviceId: returning ? deviceId : undefined,
             withRow: true,
             latency,
             endPoint,
           }),
         );
+      const turns = [
+        appRun(appOrigin, sides.app),
+        async () => sides.blank.push(await measure(browser, `${blankOrigin}/`, { withRow: false, latency })),
+        async () =>
+          sides.stack.push(
+            await measure(browser, `${stackOrigin}/`, { withRow: true, latency, endPoint: STACK_END, kelmora: false }),
+          ),
+      ];
+      if (baseDir) turns.push(appRun(baseOrigin, sides.base));
       for (let i = 0; i < warmup + runs; i += 1) {
-        const turns = [
-          appRun(appOrigin, app),
-          async () => blank.push(await measure(browser, `${blankOrigin}/`, { withRow: false, latency })),
-        ];
-        if (baseDir) turns.push(appRun(baseOrigin, base));
         // Rotating the order keeps any drift from favouring one side.
-        const order = turns.map((_, k) => turns[(k + i) % turns.length]);
-        for (const run of order) await run();
-        if (i < warmup) {
-          app.pop();
-          blank.pop();
-          base.pop();
-        }
+        for (let k = 0; k < turns.length; k += 1) await turns[(k + i) % turns.length]();
+        if (i < warmup) Object.values(sides).forEach((list) => list.splice(0));
       }
-      app.forEach((a) => (a.jsGzip = scriptGzip(appDir, a.scripts)));
-      blank.forEach((b) => (b.jsGzip = scriptGzip(blankDir, b.fcpScripts)));
+      sides.app.forEach((a) => (a.jsGzip = scriptGzip(appDir, a.scripts)));
+      sides.base.forEach((a) => (a.jsGzip = scriptGzip(baseDir, a.scripts)));
+      sides.stack.forEach((a) => (a.jsGzip = scriptGzip(stackServed, a.scripts)));
+      sides.blank.forEach((b) => (b.jsGzip = scriptGzip(blankDir, b.fcpScripts)));
 
       console.log(
         `\n### ${returning ? 'Returning user: first log row' : 'First start: the no-contact view'}, ${latency} ms latency\n`,
       );
       console.log(
-        '| run | app JS by then (gzip) | app long tasks | app first API request | app last API response | app FCP | app first screen | blank FCP |',
+        '| run | app JS by then (gzip) | app long tasks | app first API request | app last API response | app FCP | app first screen | blank FCP | stack FCP | stack first row |' +
+          (baseDir ? ' base FCP | base first screen |' : ''),
       );
-      console.log('|---:|---:|---:|---:|---:|---:|---:|---:|');
-      app.forEach((a, i) =>
+      console.log(`|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|${baseDir ? '---:|---:|' : ''}`);
+      sides.app.forEach((a, i) =>
         console.log(
-          `| ${i + 1} | ${kib(a.jsGzip)} | ${ms(a.busy)} | ${ms(a.apiStart)} | ${ms(a.apiEnd)} | ${ms(a.fcp)} | ${ms(a.row)} | ${ms(blank[i].fcp)} |`,
+          `| ${i + 1} | ${kib(a.jsGzip)} | ${ms(a.busy)} | ${ms(a.apiStart)} | ${ms(a.apiEnd)} | ${ms(a.fcp)} | ${ms(a.row)} | ${ms(sides.blank[i].fcp)} | ${ms(sides.stack[i].fcp)} | ${ms(sides.stack[i].row)} |` +
+            (baseDir ? ` ${ms(sides.base[i].fcp)} | ${ms(sides.base[i].row)} |` : ''),
         ),
       );
-      const mid = (list, key) => median(list.map((a) => a[key]));
       const result = {
         user,
         latency,
         runs,
-        app: Object.fromEntries(
-          ['row', 'fcp', 'busy', 'apiStart', 'apiEnd', 'jsEnd', 'jsGzip'].map((k) => [k, mid(app, k)]),
-        ),
-        blank: Object.fromEntries(['fcp', 'jsGzip'].map((k) => [k, mid(blank, k)])),
-        samples: { app: app.map((a) => a.row), blank: blank.map((b) => b.fcp) },
-        scripts: [...new Set(app.flatMap((a) => a.scripts ?? []))].map((path) => path.split('/').pop()),
+        app: summary(sides.app),
+        blank: summary(sides.blank),
+        stack: summary(sides.stack),
+        scripts: [...new Set(sides.app.flatMap((a) => a.scripts ?? []))].map((path) => path.split('/').pop()),
       };
-      result.ratio = result.app.row / result.blank.fcp;
-      if (baseDir) {
-        base.forEach((a) => (a.jsGzip = scriptGzip(baseDir, a.scripts)));
-        result.base = Object.fromEntries(
-          ['row', 'fcp', 'busy', 'apiStart', 'apiEnd', 'jsEnd', 'jsGzip'].map((k) => [k, mid(base, k)]),
-        );
-        result.base.samples = base.map((a) => a.row);
-        result.baseRatio = result.base.row / result.blank.fcp;
-      }
-      result.jsRatio = result.app.jsGzip / result.blank.jsGzip;
+      if (baseDir) result.base = summary(sides.base);
+      // Each measured app against both baselines: first row, first contentful paint, JavaScript by then.
+      const against = (side) => ({
+        rowVsStack: ratio(side.row, result.stack.row),
+        rowVsBlankFcp: ratio(side.row, result.blank.fcp),
+        fcpVsStack: ratio(side.fcp, result.stack.fcp),
+        fcpVsBlank: ratio(side.fcp, result.blank.fcp),
+        jsVsStack: ratio(side.jsGzip, result.stack.jsGzip),
+        jsVsBlank: ratio(side.jsGzip, result.blank.jsGzip),
+      });
+      result.ratios = { app: against(result.app), stack: against(result.stack) };
+      if (baseDir) result.ratios.base = against(result.base);
       results.push(result);
-      console.log(
-        `| median | ${kib(result.app.jsGzip)} | ${ms(result.app.busy)} | ${ms(result.app.apiStart)} | ${ms(result.app.apiEnd)} | ${ms(result.app.fcp)} | ${ms(result.app.row)} | ${ms(result.blank.fcp)} |`,
-      );
-      if (baseDir)
+      console.log('\nmedians (min–max):');
+      for (const name of ['app', 'base', 'stack', 'blank']) {
+        const r = result[name];
+        if (!r) continue;
+        const q = result.ratios[name];
         console.log(
-          `| base median | ${kib(result.base.jsGzip)} | ${ms(result.base.busy)} | ${ms(result.base.apiStart)} | ${ms(result.base.apiEnd)} | ${ms(result.base.fcp)} | ${ms(result.base.row)} | ${ms(result.blank.fcp)} |`,
+          `- ${name}: FCP ${range(r.fcp)}, first screen ${range(r.row)}, JS ${r.jsGzip ? kib(r.jsGzip.median) : '–'}` +
+            (q
+              ? `; first screen ${x(q.rowVsStack)} stack, ${x(q.rowVsBlankFcp)} blank FCP; FCP ${x(q.fcpVsStack)} stack, ${x(q.fcpVsBlank)} blank; JS ${x(q.jsVsStack)} stack, ${x(q.jsVsBlank)} blank`
+              : ''),
         );
-      console.log(`\nratio app first screen / blank FCP (medians): ${result.ratio.toFixed(2)}×`);
-      if (baseDir) console.log(`ratio base first screen / blank FCP (medians): ${result.baseRatio.toFixed(2)}×`);
-      console.log(
-        `JS fetched by then, gzip: app ${kib(result.app.jsGzip)}, blank ${kib(result.blank.jsGzip)} (${result.jsRatio.toFixed(2)}×)`,
-      );
+      }
       console.log(`app scripts loaded by then: ${result.scripts.join(', ')}`);
-      if (returning) console.log(`first row text: ${JSON.stringify(app[0].rowText)}`);
+      if (returning) console.log(`first row text: ${JSON.stringify(sides.app[0].rowText)}`);
     }
   }
   if (values.json)
     writeFileSync(values.json, JSON.stringify({ chromium: browser.version(), dsn: values.dsn, results }, null, 2));
 } finally {
   await browser?.close();
+  rowsServer?.close();
   await stopAll();
 }

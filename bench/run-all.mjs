@@ -55,11 +55,13 @@ const benches = {
     run(cwd, 'node', ['bench/web-bundle.mjs', '--json', file]);
     return JSON.parse(readFileSync(file, 'utf8'));
   },
-  coldStart: (cwd) => {
-    const file = join(work, `cold-${cwd === root ? 'after' : 'before'}.json`);
-    run(cwd, 'node', ['bench/cold-start.mjs', '--runs', runs, '--json', file]);
-    return JSON.parse(readFileSync(file, 'utf8'));
-  },
+};
+// Cold start runs once, from this checkout, with the base's export built and measured in the same loop
+// as the app, the blank app and the stack baseline (taking turns), so that every figure compares.
+const coldStart = () => {
+  const file = join(work, 'cold.json');
+  run(root, 'node', ['bench/cold-start.mjs', '--runs', runs, '--base-tree', baseDir, '--json', file]);
+  return JSON.parse(readFileSync(file, 'utf8'));
 };
 
 const results = { before: {}, after: {} };
@@ -71,6 +73,7 @@ try {
     results.before[name] = bench(baseDir);
     results.after[name] = bench(root);
   }
+  results.coldStart = coldStart();
   if (!values['no-live']) {
     run(root, 'node', ['--import', 'tsx', 'bench/live-latency.mjs', '--write'], { capture: false });
   }
@@ -84,18 +87,22 @@ writeFileSync(join(root, 'bench/out/run-all.json'), JSON.stringify({ base, head,
 const x = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '–');
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const msText = (value) => (Number.isFinite(value) ? `${Math.round(value)} ms` : '–');
-const cold = (side, user, latency) =>
-  results[side].coldStart.results.find((r) => r.user === user && r.latency === latency);
-const latencies = [...new Set(results.after.coldStart.results.map((r) => r.latency))];
+const coldResults = results.coldStart.results;
+const cold = (user, latency) => coldResults.find((r) => r.user === user && r.latency === latency);
+const latencies = [...new Set(coldResults.map((r) => r.latency))];
+// Before is the base's export, after this checkout's, both against the baselines of the same loop.
+const sideOf = { before: 'base', after: 'app' };
+const spreadText = (s, format) => (s ? `${format(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})` : '–');
 const rows = [];
-const jsRow = (side) => cold(side, 'returning', 0) ?? results[side].coldStart.results[0];
+const jsRow = cold('returning', 0) ?? coldResults[0];
 rows.push([
-  'JavaScript loaded before the first screen (gzip, DSN set) / blank app',
+  'JavaScript loaded by the first screen (gzip, DSN set) / stack baseline; / blank app',
   ...['before', 'after'].map((side) => {
-    const r = jsRow(side);
-    return `${x(r.jsRatio)} (${kib(r.app.jsGzip)} / ${kib(r.blank.jsGzip)})`;
+    const r = jsRow[sideOf[side]];
+    const q = jsRow.ratios[sideOf[side]];
+    return `${x(q.jsVsStack)}; ${x(q.jsVsBlank)} (${kib(r.jsGzip.median)} / ${kib(jsRow.stack.jsGzip.median)}; ${kib(jsRow.blank.jsGzip.median)})`;
   }),
-  '≤ 2.5×',
+  '≤ 1.15× stack',
   '`node bench/cold-start.mjs` (scripts fetched by the first row, gzip -9)',
 ]);
 rows.push([
@@ -108,20 +115,49 @@ rows.push([
   '`node bench/web-bundle.mjs`',
 ]);
 for (const [user, label] of [
-  ['returning', 'First Home row, returning user'],
-  ['first', 'First screen of a first start (new device)'],
+  ['returning', 'returning user, first Home row'],
+  ['first', 'first start, first screen (new device)'],
 ]) {
   for (const latency of latencies) {
-    if (!cold('after', user, latency) || !cold('before', user, latency)) continue;
-    rows.push([
-      `${label}, ${latency ? `${latency} ms latency` : 'loopback'} / blank FCP`,
+    const r = cold(user, latency);
+    if (!r) continue;
+    const where = latency ? `${latency} ms latency` : 'loopback';
+    const command = `\`node bench/cold-start.mjs --runs ${runs}\` (medians, min–max)`;
+    const cells = (figure, key, vs, target) => [
+      `${label}, ${where}: ${figure}`,
       ...['before', 'after'].map((side) => {
-        const r = cold(side, user, latency);
-        return `${x(r.ratio)} (${msText(r.app.row)} / ${msText(r.blank.fcp)})`;
+        const q = r.ratios[sideOf[side]];
+        return `${vs.map((k) => x(q[k])).join('; ')} (${spreadText(r[sideOf[side]][key], msText)})`;
       }),
-      user === 'returning' ? '≤ 2.0×' : '',
-      `\`node bench/cold-start.mjs --runs ${runs}\` (medians)`,
-    ]);
+      target,
+      command,
+    ];
+    rows.push(
+      cells(
+        'first contentful paint / stack baseline FCP; / blank FCP',
+        'fcp',
+        ['fcpVsStack', 'fcpVsBlank'],
+        '≤ 0.5× blank',
+      ),
+    );
+    rows.push(
+      cells(
+        'first screen / stack baseline first row; / blank FCP',
+        'row',
+        ['rowVsStack', 'rowVsBlankFcp'],
+        user === 'returning' ? '≤ 1.1× stack' : '',
+      ),
+    );
+  }
+  if (user === 'returning') {
+    const baselines = latencies
+      .map((latency) => cold(user, latency))
+      .filter(Boolean)
+      .map(
+        (r) =>
+          `${r.latency ? `${r.latency} ms` : 'loopback'}: stack FCP ${spreadText(r.stack.fcp, msText)}, stack first row ${spreadText(r.stack.row, msText)}, blank FCP ${spreadText(r.blank.fcp, msText)}`,
+      );
+    rows.push(['Baselines in the same loop', baselines.join('<br>'), '', '', '']);
   }
 }
 for (const range of ['now', 'daily', 'weekly']) {
@@ -171,7 +207,7 @@ const budgetText = [
 
 const table = [
   `Measured by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}: before = ${base}, after = ${head}${dirty ? ' (with uncommitted changes)' : ''}, ` +
-    `one run with the two sides back to back for each bench; Chromium ${results.after.coldStart.chromium}, CPU 4× slower.`,
+    `one run with the two sides back to back for each bench (cold start: one loop, base, app, blank app and stack baseline taking turns); Chromium ${results.coldStart.chromium}, CPU 4× slower, cache off. The machine is shared: read the ratios, not the milliseconds.`,
   '',
   '| figure | before | after | target | command |',
   '|---|---:|---:|---|---|',

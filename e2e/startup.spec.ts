@@ -138,7 +138,14 @@ test('a returning user passes from the welcome image to Home with its rows, with
   await keepSelection(page, { number: `${saved}@c.us`, name: 'Saved' });
   await page.addInitScript(() => {
     // Each of these, the first time it is on the page, in order.
-    const watched = ['welcome-screen', 'home-screen', 'home-loading', 'activity-chart-spinner', 'log-row'];
+    const watched = [
+      'page-welcome',
+      'welcome-screen',
+      'home-screen',
+      'home-loading',
+      'activity-chart-spinner',
+      'log-row',
+    ];
     const seen: string[] = [];
     (window as unknown as { __seen: string[] }).__seen = seen;
     new MutationObserver(() => {
@@ -149,5 +156,6 @@ test('a returning user passes from the welcome image to Home with its rows, with
   await page.goto('/');
   await expect(page.getByTestId('log-row')).toHaveCount(1);
   const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
-  expect(seen).toEqual(['welcome-screen', 'home-screen', 'log-row']);
+  // The welcome image is the page's own; Welcome is not drawn beneath it.
+  expect(seen).toEqual(['page-welcome', 'home-screen', 'log-row']);
 });

@@ -215,16 +215,19 @@ export async function stillScreenshot(page: Page, path: string, { moving = [] }:
   await page.screenshot({ path, animations: 'disabled' });
 }
 
-/** Holds the start-up's calls to the server until the returned function is called, so Welcome stays up. */
-export async function holdStartUp(page: Page): Promise<() => void> {
+/** Holds the page's requests to matching addresses until the returned function is called. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/auth/**', async (route) => {
+  await page.route(url, async (route) => {
     await held;
     await route.continue();
   });
   return release;
 }
+
+/** Holds the start-up's calls to the server until the returned function is called, so Welcome stays up. */
+export const holdStartUp = (page: Page) => holdRequests(page, '**/api/auth/**');
 
 /** Every text the page's socket receives. */
 export function socketTexts(page: Page) {

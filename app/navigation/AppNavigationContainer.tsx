@@ -7,6 +7,7 @@ import { AppNavigator } from './AppNavigator';
 import { useAppLinking } from './linking';
 import { navigationService } from './navigationService';
 import type { RootParamList } from './routes';
+import { useStartState } from './useStartState';
 
 // Settings takes its language callback as a parameter on purpose. React Navigation warns about a function in
 // its state because saved navigation state and links could not carry it; the app saves none, and the web link
@@ -23,12 +24,15 @@ const documentTitle = { formatter: () => appIdentity.displayName };
 export function AppNavigationContainer() {
   const navigationRef = useRef<NavigationContainerRef<RootParamList>>(null);
   const linking = useAppLinking();
+  const start = useStartState(linking);
   const handOverNavigator = useCallback(() => navigationService.setTopLevelNavigator(navigationRef.current), []);
+  if (start === 'waiting') return null;
   return (
     <NavigationContainer
       ref={navigationRef}
       onReady={handOverNavigator}
       linking={linking}
+      initialState={start}
       documentTitle={documentTitle}
     >
       <AppNavigator />

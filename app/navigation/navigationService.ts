@@ -42,13 +42,24 @@ export interface NavigationService {
    * start-up run still goes first, and its switch to the main group then opens that state.
    */
   holdMainState(state: PartialState<NavigationState> | undefined): void;
+  /**
+   * For a container that is made only once the start-up run has chosen where to go: the run's switch
+   * is handed to `open` as the container's first state instead of being dispatched (also when it came
+   * before this call). Returns the undo for a container that goes away first.
+   */
+  deferStart(open: (state: StartState) => void): () => void;
 }
+
+export type StartState = PartialState<NavigationState>;
 
 export function createNavigationService(): NavigationService {
   let navigator: Navigator | null = null;
   // Operations that came before the container was ready; replayed in order once it is.
   let pending: Operation[] = [];
   let heldMainState: PartialState<NavigationState> | undefined;
+  // A switch asked for before any container was ready, until it is dispatched or taken as a first state.
+  let waitingSwitch: StartState | undefined;
+  let openDeferred: ((state: StartState) => void) | undefined;
 
   const ready = () => navigator !== null && navigator.isReady();
 
@@ -80,19 +91,30 @@ export function createNavigationService(): NavigationService {
     },
     resetSwitch(groupName, routeName, params, index = 0) {
       const asked = groupName === 'Main' ? heldMainState : undefined;
-      if (asked) {
-        heldMainState = undefined;
-        run((nav) => nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: groupName, state: asked }] })));
+      if (asked) heldMainState = undefined;
+      const state: StartState = {
+        index: 0,
+        routes: [{ name: groupName, state: asked ?? { index, routes: [{ name: routeName, params }] } }],
+      };
+      if (!ready() && openDeferred) {
+        const open = openDeferred;
+        openDeferred = undefined;
+        open(state);
         return;
       }
-      run((nav) =>
-        nav.dispatch(
-          CommonActions.reset({
-            index: 0,
-            routes: [{ name: groupName, state: { index, routes: [{ name: routeName, params }] } }],
-          }),
-        ),
-      );
+      const reset = (nav: Navigator) =>
+        nav.dispatch(CommonActions.reset(state as Parameters<typeof CommonActions.reset>[0]));
+      if (ready()) {
+        reset(navigator as Navigator);
+        return;
+      }
+      waitingSwitch = state;
+      pending.push((nav) => {
+        // Gone when a deferred container took it as its first state, or a later switch replaced it.
+        if (waitingSwitch !== state) return;
+        waitingSwitch = undefined;
+        reset(nav);
+      });
     },
     pop(count = 1) {
       run((nav) => nav.dispatch(StackActions.pop(count)));
@@ -100,6 +122,18 @@ export function createNavigationService(): NavigationService {
     flush,
     holdMainState(state) {
       heldMainState = state;
+    },
+    deferStart(open) {
+      if (waitingSwitch) {
+        const state = waitingSwitch;
+        waitingSwitch = undefined;
+        open(state);
+        return () => undefined;
+      }
+      openDeferred = open;
+      return () => {
+        if (openDeferred === open) openDeferred = undefined;
+      };
     },
   };
 }

@@ -1,7 +1,13 @@
 import type { LaunchScreen } from './types';
 
-// Browsers have no launch screen: the page simply draws the first screen.
+/** The welcome image the page draws before any script runs (public/index.html). */
+export const PAGE_WELCOME_ID = 'welcome-splash';
+
+// The page's own welcome image stands in for a launch screen. Beneath it is either Welcome, which
+// looks the same, or the tabs the start-up switch has already drawn, so it can go at once.
 export const launchScreen: LaunchScreen = {
   preventAutoHide() {},
-  hide: async () => undefined,
+  async hide() {
+    document.getElementById(PAGE_WELCOME_ID)?.remove();
+  },
 };

@@ -37,18 +37,30 @@ export function exportBundle(
 export const exportWeb = (projectDir, outputDir, options) =>
   exportBundle(projectDir, outputDir, { ...options, platform: 'web' });
 
-// The blank app is built from a temp copy whose node_modules links to the root's: the same SDK and
-// versions, and none of the app's own config (babel, app.config.ts) leaks in.
-export function exportBlank(outputDir, options) {
-  const project = mkdtempSync(join(tmpdir(), 'kelmora-blank-'));
+// The blank app and the stack baseline are built from a temp copy whose node_modules links to the
+// root's: the same SDK and versions. The blank app takes none of the app's own config (babel,
+// app.config.ts); the stack baseline takes the app's Metro and Babel settings.
+function exportCopy(source, outputDir, { configFiles = [], ...options } = {}) {
+  const project = mkdtempSync(join(tmpdir(), `kelmora-${basename(source)}-`));
   try {
-    cpSync(here, project, { recursive: true, filter: (path) => basename(path) !== 'build.mjs' });
+    cpSync(source, project, { recursive: true, filter: (path) => basename(path) !== 'build.mjs' });
+    for (const file of configFiles) cpSync(join(root, file), join(project, file));
     symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
     const appJson = JSON.parse(readFileSync(join(project, 'app.json'), 'utf8'));
-    appJson.expo.platforms = [options?.platform ?? 'web'];
+    appJson.expo.platforms = [options.platform ?? 'web'];
     writeFileSync(join(project, 'app.json'), JSON.stringify(appJson));
     return exportBundle(project, outputDir, options);
   } finally {
     rmSync(project, { recursive: true, force: true });
   }
 }
+
+export const exportBlank = (outputDir, options) => exportCopy(here, outputDir, options);
+
+/** The stack baseline (bench/stack), calling the rows server at `apiHost`. */
+export const exportStack = (outputDir, apiHost, options = {}) =>
+  exportCopy(resolve(here, '../stack'), outputDir, {
+    ...options,
+    configFiles: ['metro.config.js', 'babel.config.js'],
+    env: { ...options.env, EXPO_PUBLIC_API_HOST: apiHost },
+  });
