@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     simulator: settings.simulator,
     push,
+    reportRetentionDays: settings.reportRetentionDays,
     rateLimit: settings.rateLimitMax > 0 ? { max: settings.rateLimitMax, timeWindowMs: 60_000 } : false,
     logger: settings.logLevel,
     logRequests: settings.logRequests,

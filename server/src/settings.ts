@@ -26,6 +26,8 @@ export interface Settings {
   /** A line per HTTP request. */
   logRequests: boolean;
   rateLimitMax: number;
+  /** Reports older than this many days are dropped. */
+  reportRetentionDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -90,5 +92,7 @@ export function readSettings(env: Env, { terminal = false }: { terminal?: boolea
       (v) => Number.isInteger(v) && v >= 0,
       'a whole number (0 turns it off)',
     ),
+    // The weekly chart reaches back 7 days.
+    reportRetentionDays: number(env, 'REPORT_RETENTION_DAYS', 8, (v) => v >= 7, 'a number of days from 7'),
   };
 }
