@@ -11,18 +11,20 @@ test('storage and cluster settings: defaults, accepted forms, refusals naming th
       defaults.databasePoolSize,
       defaults.redisPrefix,
       defaults.presenceLeaseMs,
+      defaults.reportRetentionDays,
     ],
-    [undefined, undefined, 10, 'kelmora:', 3000],
+    [undefined, undefined, 10, 'kelmora:', 3000, 8],
   );
   const set = readSettings({
     DATABASE_URL: ' postgresql://u:p@db:5432/kelmora ',
     REDIS_URL: 'rediss://cache:6380',
     DATABASE_POOL_SIZE: '20',
     PRESENCE_LEASE_MS: '1500',
+    REPORT_RETENTION_DAYS: '30',
   });
   assert.deepEqual(
-    [set.databaseUrl, set.redisUrl, set.databasePoolSize, set.presenceLeaseMs],
-    ['postgresql://u:p@db:5432/kelmora', 'rediss://cache:6380', 20, 1500],
+    [set.databaseUrl, set.redisUrl, set.databasePoolSize, set.presenceLeaseMs, set.reportRetentionDays],
+    ['postgresql://u:p@db:5432/kelmora', 'rediss://cache:6380', 20, 1500, 30],
   );
 
   const refused: [Record<string, string>, RegExp][] = [
@@ -31,6 +33,8 @@ test('storage and cluster settings: defaults, accepted forms, refusals naming th
     [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL must start with redis/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     [{ PRESENCE_LEASE_MS: '50' }, /PRESENCE_LEASE_MS/],
+    // Less would cut the weekly chart short.
+    [{ REPORT_RETENTION_DAYS: '6' }, /REPORT_RETENTION_DAYS/],
   ];
   for (const [env, message] of refused) assert.throws(() => readSettings(env), message, JSON.stringify(env));
 });
