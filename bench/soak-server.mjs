@@ -13,9 +13,7 @@ const repo = await openRepository(settings);
 const server = createServer({
   repo,
   ownsRepo: true,
-  redis: settings.redisUrl
-    ? { url: settings.redisUrl, prefix: settings.redisPrefix, leaseMs: settings.presenceLeaseMs }
-    : undefined,
+  redis: settings.redisUrl && { url: settings.redisUrl, prefix: settings.redisPrefix },
   simulator: settings.simulator,
   rateLimit: false,
   logger: settings.logLevel,
