@@ -241,10 +241,10 @@ async function run({ processes, databaseUrl, redisUrl, root, ...values }) {
     const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1).padStart(6);
 
     const header = servers
-      .map((_, p) => `| p${p + 1} heap | p${p + 1} heap−cache | p${p + 1} RSS | p${p + 1} cache (entries) `)
+      .map((_, p) => `| p${p + 1} heap | heap−cache | heap total | external | RSS | cache (entries) `)
       .join('');
     console.log(`\n| min | reports | deliveries | GETs | p50 ms | p99 ms ${header}|`);
-    console.log(`|${'---|'.repeat(6 + 4 * servers.length)}`);
+    console.log(`|${'---|'.repeat(6 + 6 * servers.length)}`);
     const rows = [];
     const started = Date.now();
     for (let minute = 0; minute <= minutes; minute += 1) {
@@ -257,7 +257,7 @@ async function run({ processes, databaseUrl, redisUrl, root, ...values }) {
       const cells = memory
         .map(
           (m) =>
-            `| ${mb(m.heapUsed)} | ${mb(m.heapUsed - m.cacheBytes)} | ${mb(m.rss)} | ${mb(m.cacheBytes)} (${m.cacheEntries}) `,
+            `| ${mb(m.heapUsed)} | ${mb(m.heapUsed - m.cacheBytes)} | ${mb(m.heapTotal)} | ${mb(m.external)} | ${mb(m.rss)} | ${mb(m.cacheBytes)} (${m.cacheEntries}) `,
         )
         .join('');
       console.log(
