@@ -30,7 +30,8 @@ process.on('message', (message) => {
     globalThis.gc();
     const memory = process.memoryUsage();
     process.send({
-      sample: { ...memory, cacheBytes: server.reportCache.bytes, cacheEntries: server.reportCache.size },
+      // An earlier server (soak.mjs --base) keeps its cache out of sight.
+      sample: { ...memory, cacheBytes: server.reportCache?.bytes ?? NaN, cacheEntries: server.reportCache?.size ?? 0 },
     });
   } else if (message === 'stop') {
     server.close().then(() => process.exit(0));

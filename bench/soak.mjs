@@ -9,13 +9,15 @@
 import { fork, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer as createNetServer } from 'node:net';
-import { cpus } from 'node:os';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
 import { io as connect } from 'socket.io-client';
+import { addBaseWorktree, removeBaseWorktree } from './base-worktree.mjs';
 
 const RANGES = [
   ['now', 0.6],
@@ -78,6 +80,8 @@ async function main() {
       speed: { type: 'string', default: '600' },
       gets: { type: 'string', default: '100' },
       'cache-mib': { type: 'string', default: '32' },
+      // Soak an earlier commit's server instead (its cache is not visible: shown as n/a).
+      base: { type: 'string' },
     },
   });
   const databaseUrl = process.env.DATABASE_URL;
@@ -86,15 +90,24 @@ async function main() {
     console.error('Set DATABASE_URL (postgres://…) and REDIS_URL (redis://…); see .ci/services.sh for throwaway ones.');
     process.exit(2);
   }
-  const root = join(import.meta.dirname, '..');
-  const built = spawnSync('npm', ['run', 'build', '-w', '@kelmora/server'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(1);
-  console.log(
-    `soak: ${values.devices} devices, ${values.minutes} min per run, simulator ×${values.speed}, ${values.gets} GET/s, ` +
-      `cache ${values['cache-mib']} MiB, ${cpus().length} cores (shared machine: figures are noisy)`,
-  );
-  for (const processes of values.processes.split(',').map(Number)) {
-    await run({ ...values, processes, databaseUrl, redisUrl, root });
+  const root = values.base ? mkdtempSync(join(tmpdir(), 'kelmora-soak-base-')) : join(import.meta.dirname, '..');
+  if (values.base) {
+    rmSync(root, { recursive: true });
+    addBaseWorktree(root, values.base);
+  }
+  try {
+    const built = spawnSync('npm', ['run', 'build', '-w', '@kelmora/server'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) process.exit(1);
+    console.log(
+      `soak of ${values.base ?? 'this checkout'}: ${values.devices} devices, ${values.minutes} min per run, ` +
+        `simulator ×${values.speed}, ${values.gets} GET/s, cache ${values['cache-mib']} MiB, ${cpus().length} cores ` +
+        '(shared machine: figures are noisy)',
+    );
+    for (const processes of values.processes.split(',').map(Number)) {
+      await run({ ...values, processes, databaseUrl, redisUrl, root });
+    }
+  } finally {
+    if (values.base) removeBaseWorktree(root);
   }
 }
 
@@ -238,7 +251,7 @@ async function run({ processes, databaseUrl, redisUrl, root, ...values }) {
       });
     const received = () =>
       devices.reduce((sum, device) => sum + [...device.seen.values()].reduce((a, b) => a + b, 0), 0);
-    const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1).padStart(6);
+    const mb = (bytes) => (Number.isNaN(bytes) ? 'n/a' : (bytes / 1024 / 1024).toFixed(1)).padStart(6);
 
     const header = servers
       .map((_, p) => `| p${p + 1} heap | heap−cache | heap total | external | RSS | cache (entries) `)
