@@ -161,6 +161,8 @@ async function run({ processes, databaseUrl, redisUrl, root, ...values }) {
           SIM_SEED: tag,
           LOG_LEVEL: 'warn',
           SOAK_CACHE_BYTES: String(Number(values['cache-mib']) * 1024 * 1024),
+          // Passed on to tell allocator growth from a leak: MALLOC_ARENA_MAX=2 node bench/soak.mjs …
+          ...(process.env.MALLOC_ARENA_MAX ? { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX } : {}),
         },
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
