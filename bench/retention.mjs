@@ -1,6 +1,6 @@
 // What a retention round costs the requests beside it: GET /numbers/reports latency with no round, then
 // with a round dropping old and untracked reports, on SQLite (file) and, when DATABASE_URL is set, PostgreSQL.
-//   [DATABASE_URL=postgres://…] node --import tsx bench/retention.mjs [--reports 400000] [--numbers 1000]
+//   [DATABASE_URL=postgres://…] node --import tsx bench/retention.mjs [--reports 400000] [--numbers 1000] [--batch N]
 import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +19,8 @@ const { values } = parseArgs({
     reports: { type: 'string', default: '400000' },
     numbers: { type: 'string', default: '1000' },
     seconds: { type: 'string', default: '8' },
+    // Rows a statement; the job's own default when not given.
+    batch: { type: 'string' },
   },
 });
 const totalReports = Number(values.reports);
@@ -106,7 +108,8 @@ try {
       dropReportsBefore: (...args) => (batches++, repo.dropReportsBefore(...args)),
       dropUntrackedReports: (...args) => (batches++, repo.dropUntrackedReports(...args)),
     };
-    const retention = startRetention({ repo: counted, now: () => now, keepMs: 8 * DAY });
+    const batchSize = values.batch ? Number(values.batch) : undefined;
+    const retention = startRetention({ repo: counted, now: () => now, keepMs: 8 * DAY, batchSize });
     const started = performance.now();
     const busy = await measure(url, deviceId, async () => {
       const dropped = await retention.run();

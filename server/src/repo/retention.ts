@@ -36,7 +36,7 @@ export interface Retention {
  * only what is due, and a second process finds less to do.
  */
 export function startRetention(options: RetentionOptions): Retention {
-  const { repo, now, keepMs, everyMs = 10 * 60_000, batchSize = 500, pauseMs = 20 } = options;
+  const { repo, now, keepMs, everyMs = 10 * 60_000, batchSize = 100, pauseMs = 20 } = options;
   const { onRound = () => {}, onError = () => {} } = options;
   let stopped = false;
   let running: Promise<RetentionRound> | undefined;
