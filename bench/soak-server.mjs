@@ -31,7 +31,7 @@ process.on('message', (message) => {
     const memory = process.memoryUsage();
     process.send({
       // An earlier server (soak.mjs --base) keeps its cache out of sight.
-      sample: { ...memory, cacheBytes: server.reportCache?.bytes ?? NaN, cacheEntries: server.reportCache?.size ?? 0 },
+      sample: { ...memory, cacheBytes: server.reportCache?.bytes ?? null, cacheEntries: server.reportCache?.size ?? 0 },
     });
   } else if (message === 'stop') {
     server.close().then(() => process.exit(0));

@@ -254,6 +254,8 @@ async function run({ processes, databaseUrl, redisUrl, root, ...values }) {
     const received = () =>
       devices.reduce((sum, device) => sum + [...device.seen.values()].reduce((a, b) => a + b, 0), 0);
     const mb = (bytes) => (Number.isNaN(bytes) ? 'n/a' : (bytes / 1024 / 1024).toFixed(1)).padStart(6);
+    // An earlier server's cache is out of sight (null over IPC).
+    const less = (a, b) => (b === null ? NaN : a - b);
 
     const header = servers
       .map((_, p) => `| p${p + 1} heap | heap−cache | heap total | external | RSS | cache (entries) `)
@@ -272,7 +274,7 @@ async function run({ processes, databaseUrl, redisUrl, root, ...values }) {
       const cells = memory
         .map(
           (m) =>
-            `| ${mb(m.heapUsed)} | ${mb(m.heapUsed - m.cacheBytes)} | ${mb(m.heapTotal)} | ${mb(m.external)} | ${mb(m.rss)} | ${mb(m.cacheBytes)} (${m.cacheEntries}) `,
+            `| ${mb(m.heapUsed)} | ${mb(less(m.heapUsed, m.cacheBytes))} | ${mb(m.heapTotal)} | ${mb(m.external)} | ${mb(m.rss)} | ${mb(m.cacheBytes ?? NaN)} (${m.cacheEntries}) `,
         )
         .join('');
       console.log(
