@@ -11,6 +11,7 @@ import { connectRedis, type RedisSettings } from './cluster/redis';
 import { apiRoutes } from './http/api';
 import { originMatcher } from './http/cors';
 import { devRoutes } from './http/dev';
+import { createReportCache, type ReportCache } from './http/reportCache';
 import { requestLanguage } from './http/userTexts';
 import { clientErrorHandler, installErrorHandling } from './http/errors';
 import { hashDeviceId } from './identity';
@@ -19,6 +20,7 @@ import { createSimulator, type PresenceProfile } from './presence/simulator';
 import { createIdlePresence, type PresenceSource } from './presence/source';
 import { createLogPush, type PushSender } from './push/sender';
 import type { Repository } from './repo/repository';
+import { DAY, startRetention } from './repo/retention';
 import { openSqliteRepository } from './repo/sqlite';
 import { attachSocket } from './socket';
 import { createStatusPublisher, type StatusPublisher } from './status';
@@ -48,6 +50,10 @@ export interface ServerOptions {
   /** Per device, on writes. */
   rateLimit?: false | { max: number; timeWindowMs: number };
   maxNumbersPerUser?: number;
+  /** Memory for the reports replies this process keeps (32 MiB by default). */
+  reportCacheBytes?: number;
+  /** Reports older than this many days are dropped (8 by default; the longest chart shows 7). */
+  reportRetentionDays?: number;
   bodyLimit?: number;
   /** Limits on slow clients; the defaults suit phones on mobile networks. */
   timeouts?: Partial<ConnectionTimeouts>;
@@ -91,6 +97,7 @@ export interface KelmoraServer {
   repo: Repository;
   presence: PresenceSource;
   status: StatusPublisher;
+  reportCache: ReportCache;
   io: ReturnType<typeof attachSocket>['io'];
   /** Starts serving; resolves to the base address (http://host:port). */
   listen(port?: number, host?: string): Promise<string>;
@@ -278,12 +285,22 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
     });
   }
 
+  const reportCache = createReportCache(options.reportCacheBytes);
+  const retention = startRetention({
+    repo,
+    now,
+    keepMs: (options.reportRetentionDays ?? 8) * DAY,
+    onRound: (dropped) => http.log.info(dropped, 'old reports dropped'),
+    onError: (error) => http.log.warn({ err: error }, 'dropping old reports failed'),
+  });
+
   void http.register(apiRoutes, {
     prefix: '/api',
     repo,
     presence,
     now,
     maxNumbersPerUser: options.maxNumbersPerUser ?? 50,
+    reportCache,
     limitWrites: Boolean(limit),
   });
 
@@ -318,6 +335,7 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
 
   http.addHook('preClose', async () => {
     stopping = true;
+    await retention.stop();
     await lease.stop();
     presence.stop();
     // Open websockets would otherwise keep the HTTP server from closing. Only the transports are closed:
@@ -337,6 +355,7 @@ export function createServer(options: ServerOptions = {}): KelmoraServer {
     repo,
     presence,
     status,
+    reportCache,
     io,
     async listen(port = 3000, host = '127.0.0.1') {
       await http.listen({ port, host });

@@ -49,6 +49,7 @@ async function serve(settings: Settings): Promise<void> {
     corsOrigins: settings.corsOrigins,
     simulator: settings.simulator,
     push,
+    reportRetentionDays: settings.reportRetentionDays,
     rateLimit: settings.rateLimitMax > 0 ? { max: settings.rateLimitMax, timeWindowMs: 60_000 } : false,
     logger: settings.logLevel,
     logRequests: settings.logRequests,

@@ -30,6 +30,8 @@ export interface Settings {
   /** A line per HTTP request. */
   logRequests: boolean;
   rateLimitMax: number;
+  /** Reports older than this many days are dropped. */
+  reportRetentionDays: number;
   /** Processes under a supervisor on one port; undefined: this process serves alone, unsupervised. */
   workers?: number;
 }
@@ -127,5 +129,7 @@ export function readSettings(env: Env, { terminal = false }: { terminal?: boolea
       'a whole number (0 turns it off)',
     ),
     workers,
+    // The weekly chart reaches back 7 days.
+    reportRetentionDays: number(env, 'REPORT_RETENTION_DAYS', 8, (v) => v >= 7, 'a number of days from 7'),
   };
 }

@@ -6,14 +6,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { rangeWindows } from '../src/http/api';
-import { hashDeviceId } from '../src/identity';
-import { createReportCache, type ReportRow } from '../src/repo/reportCache';
+import { createReportCache } from '../src/http/reportCache';
 import { openPostgresRepository } from '../src/repo/postgres';
-import type { Repository } from '../src/repo/repository';
+import type { ReportRow, Repository } from '../src/repo/repository';
 import { openSqliteRepository } from '../src/repo/sqlite';
 import type { StatusType } from '../src/types';
-import { deviceDetails, startServer, track, type TestServer } from './helpers';
+import { startServer, track, type TestServer } from './helpers';
 
 const pgUrl = process.env.KELMORA_TEST_DATABASE_URL;
 const folder = mkdtempSync(join(tmpdir(), 'kelmora-cache-'));
@@ -125,28 +126,31 @@ for (const engine of engines) {
     });
   });
 
-  describe(`report lists read through two repositories on one ${engine.name} database`, { skip: engine.skip }, () => {
+  describe(`report lists read through two servers on one ${engine.name} database`, { skip: engine.skip }, () => {
     test('random writes through either, reads through either with a moving window, match the records', async () => {
-      const repos = await engine.openPair();
+      let now = START;
+      const [first, second] = await engine.openPair();
+      const servers = [
+        await startServer({ repo: first, ownsRepo: true, now: () => now }),
+        await startServer({ repo: second, ownsRepo: true, now: () => now }),
+      ];
       try {
-        const hash = hashDeviceId(deviceId);
-        const userId = (await repos[0].register(hash, deviceDetails, 0)).account._id;
         const other = '905559876543@c.us';
-        await repos[0].trackNumber({ userId, number, name: 'A', maxPerUser: 5, history: () => [] });
-        await repos[0].trackNumber({ userId, number: other, name: 'B', maxPerUser: 5, history: () => [] });
+        await servers[0]!.register(deviceId);
+        await track(servers[0]!, deviceId, number);
+        await track(servers[0]!, deviceId, other);
         let seed = 7;
         const random = (n: number) => {
           seed = (seed * 1103515245 + 12345) % 2 ** 31;
           return seed % n;
         };
-        let now = START;
         for (let step = 0; step < 300; step += 1) {
-          const repo = repos[random(2)]!;
+          const t = servers[random(2)]!;
           const pick = random(10);
           if (pick < 4) {
             // Around now: past, future, and ties on one time.
             const time = now - random(3) * 30 * MIN + (random(5) - 2) * MIN;
-            await repo.addReport(
+            await t.server.repo.addReport(
               random(4) ? number : other,
               (random(2) ? 'available' : 'unavailable') as StatusType,
               time,
@@ -155,53 +159,90 @@ for (const engine of engines) {
             now += random(40) * MIN;
           } else {
             const range = (['now', 'daily', 'weekly'] as const)[random(3)]!;
-            const from = now - rangeWindows[range];
-            const got = await repo.readReports(hash, number, from, now);
-            const want = JSON.stringify(await repos[1 - repos.indexOf(repo)]!.reportsBetween(number, from, now));
-            assert.deepEqual(got, { json: want }, `step ${step}, ${range}`);
+            const reply = await t.call('GET', `/api/numbers/reports?number=${digits}&range=${range}`, { deviceId });
+            const want = await expectedReply(servers[1 - servers.indexOf(t)]!.server.repo, range, now);
+            assert.equal(JSON.stringify(reply.data), want, `step ${step}, ${range}`);
           }
         }
-        assert.equal(await repos[1].readReports(hashDeviceId('someone else'), number, 0, now), 'unregistered');
-        await repos[0].untrackNumber(userId, number);
-        assert.equal(await repos[1].readReports(hash, number, 0, now), 'notTracked');
       } finally {
-        await repos[1].close();
-        await repos[0].close();
+        await servers[1]!.close();
+        await servers[0]!.close();
       }
     });
   });
 }
 
-describe('the cache keeps to its memory budget', () => {
-  const rows = (count: number): ReportRow[] =>
-    Array.from({ length: count }, (_, i) => [i + 1, 'available', START + i * 1000] as const);
-  const list = (count: number, from = 0, name = 'a') =>
-    `[${rows(count)
+const rows = (count: number, firstId = 1): ReportRow[] =>
+  Array.from({ length: count }, (_, i) => [firstId + i, 'available', START + i * 1000] as const);
+const list = (count: number, from = 0, name = 'a') =>
+  JSON.stringify({
+    activityLogs: rows(count)
       .slice(from)
-      .map(
-        ([id, type, time]) =>
-          `{"_id":"${id}","id":"${name}","type":"${type}","time":"${new Date(Number(time)).toISOString()}"}`,
-      )
-      .join(',')}]`;
+      .map(([id, type, time]) => ({ _id: String(id), id: name, type, time: new Date(Number(time)).toISOString() })),
+  });
 
-  test('the least recently used lists go first; a list larger than the budget is answered, not kept', () => {
-    const cache = createReportCache(2560);
+describe('the report cache', () => {
+  test('answers each window from what it read, per number and range, and only under the same version', () => {
+    const cache = createReportCache();
+    const to = START + 9000;
+    assert.equal(cache.put('a', 'weekly', 1, START, rows(10), START, to), list(10));
+    // A later window leaves out the first rows; one ending earlier, the last.
+    assert.equal(cache.get('a', 'weekly', 1, START + 2000, to), list(10, 2));
+    assert.equal(
+      cache.get('a', 'weekly', 1, START + 2000, START + 4000),
+      JSON.stringify({ activityLogs: JSON.parse(list(10, 2)).activityLogs.slice(0, 3) }),
+    );
+    assert.equal(cache.get('a', 'weekly', 1, to + 1, to + 10), '{"activityLogs":[]}');
+    assert.equal(cache.get('a', 'weekly', 2, START, to), undefined, 'another version');
+    assert.equal(cache.get('a', 'weekly', 1, START - 1, to), undefined, 'wider than what was read');
+    assert.equal(cache.get('a', 'daily', 1, START, to), undefined, 'another range');
+    assert.equal(cache.get('b', 'weekly', 1, START, to), undefined, 'another number');
+    assert.equal(cache.put('a', 'now', 1, START, [], START, to), '{"activityLogs":[]}');
+    assert.equal(cache.size, 2);
+  });
+
+  test('keeps to its budget: the least recently used entries go; one larger than the budget is answered, not kept', () => {
+    const one = createReportCache();
+    one.put('a', 'weekly', 1, START, rows(10), START, START);
+    const entry = one.bytes;
+    const cache = createReportCache(Math.floor(entry * 2.5));
     const to = START + 60_000;
-    // About 0.9 KiB each: two fit, a third pushes out the one used longest ago.
-    for (const name of ['a', 'b']) assert.equal(cache.put(name, 1, START, rows(10), START, to).json, list(10, 0, name));
-    assert.ok(cache.get('a', 1, START, to));
-    assert.equal(cache.put('c', 1, START, rows(10), START, to).json, list(10, 0, 'c'));
-    assert.ok(cache.bytes <= 2560);
-    assert.equal(cache.get('b', 1, START, to), undefined);
-    const moved = cache.get('a', 1, START + 2000, to);
-    assert.equal(moved?.json, list(10, 2));
-    // The same rows give the same object, for the route to keep its reply text; a new row, a new one.
-    assert.equal(cache.get('a', 1, START + 1500, to - 1), moved);
-    assert.notEqual(cache.get('a', 1, START + 1000, to), moved);
-    assert.equal(cache.get('a', 2, START, to), undefined, 'another version');
-    assert.equal(cache.get('a', 1, START - 1, to), undefined, 'wider than what was read');
-    assert.equal(cache.put('big', 1, START, rows(100), START, to).json, list(61, 0, 'big'));
-    assert.equal(cache.get('big', 1, START, to), undefined);
-    assert.ok(cache.bytes <= 2560);
+    for (const name of ['a', 'b'])
+      assert.equal(cache.put(name, 'weekly', 1, START, rows(10), START, to), list(10, 0, name));
+    assert.ok(cache.get('a', 'weekly', 1, START, to));
+    assert.equal(cache.put('c', 'weekly', 1, START, rows(10), START, to), list(10, 0, 'c'));
+    assert.equal(cache.bytes, 2 * entry);
+    assert.equal(cache.get('b', 'weekly', 1, START, to), undefined);
+    assert.ok(cache.get('a', 'weekly', 1, START, to));
+    assert.equal(cache.put('big', 'weekly', 1, START, rows(100), START, to), list(61, 0, 'big'));
+    assert.equal(cache.get('big', 'weekly', 1, START, to), undefined);
+    assert.equal(cache.size, 2);
+  });
+
+  test('a full cache holds about its budget in memory, for small entries and large ones', () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const used = () => {
+      gc();
+      gc();
+      const memory = process.memoryUsage();
+      return memory.heapUsed + memory.arrayBuffers;
+    };
+    const budget = 8 * 1024 * 1024;
+    // In a function of its own, so that nothing of one fill is still on the stack when the next begins.
+    const fill = (perEntry: number) => {
+      const base = used();
+      const cache = createReportCache(budget);
+      for (let n = 0; cache.bytes < budget * 0.95; n += 1) {
+        const name = `90555${String(n).padStart(7, '0')}@c.us`;
+        cache.put(name, 'weekly', 1, START, rows(perEntry, 1_000_000 + n * 1000), START, START + perEntry * 1000);
+      }
+      return { held: used() - base, counted: cache.bytes };
+    };
+    for (const perEntry of [2, 400]) {
+      const { held, counted } = fill(perEntry);
+      const ratio = held / counted;
+      assert.ok(ratio > 0.85 && ratio < 1.15, `${perEntry} rows an entry: ${held} bytes held, ${counted} counted`);
+    }
   });
 });

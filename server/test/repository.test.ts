@@ -10,6 +10,7 @@ import pg from 'pg';
 import { openPostgresRepository } from '../src/repo/postgres';
 import type { Repository } from '../src/repo/repository';
 import { migrations } from '../src/repo/migrations';
+import { startRetention } from '../src/repo/retention';
 import { openSqliteRepository } from '../src/repo/sqlite';
 import type { ReportInput } from '../src/types';
 import { deviceDetails } from './helpers';
@@ -192,6 +193,78 @@ for (const engine of engines) {
       assert.deepEqual(await repo.counts(), { users: 1, trackedNumbers: 1, reports: 1, contactMessages: 1 });
       await repo.reset();
       assert.deepEqual(await repo.counts(), { users: 0, trackedNumbers: 0, reports: 0, contactMessages: 0 });
+    });
+
+    test('retention: old reports and those of untracked numbers go in batches, oldest first; a number tracked again gets new history', async () => {
+      const repo = await open();
+      const userId = (await repo.register('h', deviceDetails, 1)).account._id;
+      const version = async () => ((await repo.reportsAccess('h', A)) as { version: number }).version;
+      await repo.trackNumber({ userId, number: A, name: 'A', maxPerUser: 5, history: history() });
+      await repo.trackNumber({ userId, number: B, name: 'B', maxPerUser: 5, history: history() });
+      await repo.addReports([5, 1, 4, 2, 3, 9].map((time) => ({ number: A, type: 'available', time: time * 100 })));
+      await repo.addReports([6, 7, 8].map((time) => ({ number: B, type: 'available', time: time * 100 })));
+      const before = await version();
+
+      assert.equal(await repo.dropReportsBefore(450, 2), 2);
+      assert.deepEqual(
+        (await repo.reportRowsFrom(A, 0)).map((row) => Number(row[2])),
+        [300, 400, 500, 900],
+      );
+      assert.equal(await repo.dropReportsBefore(450, 2), 2);
+      assert.equal(await repo.dropReportsBefore(450, 2), 0);
+      assert.deepEqual(
+        (await repo.reportRowsFrom(A, 0)).map((row) => Number(row[2])),
+        [500, 900],
+      );
+      assert.ok((await version()) > before, 'a deletion moves the change counter');
+
+      // B is tracked: nothing of it goes until its last tracker leaves.
+      assert.equal(await repo.dropUntrackedReports(10), 0);
+      await repo.untrackNumber(userId, B);
+      assert.equal(await repo.dropUntrackedReports(2), 2);
+      assert.equal(await repo.dropUntrackedReports(2), 1);
+      assert.equal(await repo.dropUntrackedReports(2), 0);
+      assert.deepEqual(await repo.reportRowsFrom(B, 0), []);
+      assert.equal((await repo.reportRowsFrom(A, 0)).length, 2);
+      await repo.trackNumber({ userId, number: B, name: 'B', maxPerUser: 5, history: history(7, 8) });
+      assert.deepEqual(
+        (await repo.reportRowsFrom(B, 0)).map((row) => Number(row[2])),
+        [7, 8],
+      );
+    });
+
+    test('the retention job: batches with requests served between them, a stop ends it after the batch', async () => {
+      const repo = await open();
+      await repo.addReports(Array.from({ length: 60 }, (_, i) => ({ number: A, type: 'available', time: i })));
+      let batches = 0;
+      const counted = {
+        ...repo,
+        dropReportsBefore: (before: number, limit: number) => {
+          batches += 1;
+          return repo.dropReportsBefore(before, limit);
+        },
+      };
+      const job = (batchSize: number) =>
+        startRetention({ repo: counted, now: () => 1000, keepMs: 1000 - 50, batchSize, pauseMs: 1, everyMs: 3600_000 });
+
+      // Two connections open beforehand (PostgreSQL), so that the read below does not wait for one.
+      await Promise.all([repo.counts(), repo.counts()]);
+      const first = job(10);
+      const round = first.run();
+      // Six batches for the old reports (the last finds none); a read issued once they have begun is
+      // answered before they end.
+      assert.equal((await repo.counts()).users, 0);
+      assert.ok(batches < 6, `${batches} batches before the read was answered`);
+      // 50 old reports and 10 of a number nobody tracks (all of A's, here).
+      assert.deepEqual(await round, { old: 50, untracked: 10 });
+      await first.stop();
+
+      await repo.addReports(Array.from({ length: 60 }, (_, i) => ({ number: A, type: 'available', time: i })));
+      const second = job(10);
+      const stopped = second.run();
+      await second.stop();
+      assert.deepEqual(await stopped, { old: 10, untracked: 0 });
+      assert.equal((await repo.counts()).reports, 50);
     });
 
     test('bound parameters: quotes and SQL in values are stored as they are', async () => {

@@ -12,8 +12,9 @@ test('storage and cluster settings: defaults, accepted forms, refusals naming th
       defaults.redisPrefix,
       defaults.presenceLeaseMs,
       defaults.workers,
+      defaults.reportRetentionDays,
     ],
-    [undefined, undefined, 10, 'kelmora:', 3000, undefined],
+    [undefined, undefined, 10, 'kelmora:', 3000, undefined, 8],
   );
   const set = readSettings({
     DATABASE_URL: ' postgresql://u:p@db:5432/kelmora ',
@@ -21,10 +22,11 @@ test('storage and cluster settings: defaults, accepted forms, refusals naming th
     DATABASE_POOL_SIZE: '20',
     PRESENCE_LEASE_MS: '1500',
     WORKERS: '4',
+    REPORT_RETENTION_DAYS: '30',
   });
   assert.deepEqual(
-    [set.databaseUrl, set.redisUrl, set.databasePoolSize, set.presenceLeaseMs, set.workers],
-    ['postgresql://u:p@db:5432/kelmora', 'rediss://cache:6380', 20, 1500, 4],
+    [set.databaseUrl, set.redisUrl, set.databasePoolSize, set.presenceLeaseMs, set.workers, set.reportRetentionDays],
+    ['postgresql://u:p@db:5432/kelmora', 'rediss://cache:6380', 20, 1500, 4, 30],
   );
 
   const refused: [Record<string, string>, RegExp][] = [
@@ -35,6 +37,8 @@ test('storage and cluster settings: defaults, accepted forms, refusals naming th
     [{ PRESENCE_LEASE_MS: '50' }, /PRESENCE_LEASE_MS/],
     [{ WORKERS: '0' }, /WORKERS must be a whole number from 1/],
     [{ WORKERS: '2' }, /WORKERS above 1 needs REDIS_URL/],
+    // Less would cut the weekly chart short.
+    [{ REPORT_RETENTION_DAYS: '6' }, /REPORT_RETENTION_DAYS/],
   ];
   for (const [env, message] of refused) assert.throws(() => readSettings(env), message, JSON.stringify(env));
 });

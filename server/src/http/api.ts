@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashDeviceId } from '../identity';
 import type { PresenceSource } from '../presence/source';
-import type { ReportList } from '../repo/reportCache';
 import type { Repository } from '../repo/repository';
 import {
   chatIdOf,
@@ -13,6 +12,7 @@ import {
   type UserChange,
 } from '../types';
 import { HttpError } from './errors';
+import type { ReportCache } from './reportCache';
 import {
   contactBody,
   numbersReply,
@@ -36,6 +36,8 @@ export interface ApiOptions {
   presence: PresenceSource;
   now: () => number;
   maxNumbersPerUser: number;
+  /** The reports replies this process keeps. */
+  reportCache: ReportCache;
   /** Per-device limit on writes, shared by all write routes (needs @fastify/rate-limit registered). */
   limitWrites: boolean;
 }
@@ -59,15 +61,13 @@ export function deviceHashOf(request: FastifyRequest): string {
 }
 
 export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
-  const { repo, presence, now, maxNumbersPerUser, limitWrites } = options;
+  const { repo, presence, now, maxNumbersPerUser, reportCache, limitWrites } = options;
   // One limiter for every write route: a per-route limit would multiply the allowance.
   const writeLimiter = limitWrites ? app.rateLimit() : undefined;
   const write = writeLimiter ? { onRequest: writeLimiter } : {};
   // A new device id costs nothing, so registrations are counted per address instead.
   const registerLimiter = limitWrites ? app.rateLimit({ keyGenerator: (request) => `ip:${request.ip}` }) : undefined;
   const registration = registerLimiter ? { onRequest: registerLimiter } : {};
-
-  const replyBodies = new WeakMap<ReportList, string>();
 
   async function requireAccount(request: FastifyRequest, unknownStatus = 401): Promise<Account> {
     const account = await repo.findAccount(deviceHashOf(request));
@@ -178,20 +178,20 @@ export async function apiRoutes(app: FastifyInstance, options: ApiOptions): Prom
     { schema: { querystring: reportsQuery, response: { 200: reportsReply } } },
     async (request, reply) => {
       const number = chatIdOf(request.query.number);
+      const { range } = request.query;
       const to = now();
-      const from = to - rangeWindows[request.query.range];
-      // The account, the tracker check and the list in one read: this is the route the app polls.
-      const read = await repo.readReports(deviceHashOf(request), number, from, to);
-      if (read === 'unregistered') throw new HttpError(401, 'This device is not registered', 'notRegistered');
+      const from = to - rangeWindows[range];
+      // The account, the tracker check and the change counter in one read: this is the route the app polls.
+      const access = await repo.reportsAccess(deviceHashOf(request), number);
+      if (access === 'unregistered') throw new HttpError(401, 'This device is not registered', 'notRegistered');
       // Reports belong to the number; only its trackers may read them.
-      if (read === 'notTracked')
+      if (access === 'notTracked')
         throw new HttpError(403, 'This number is not among your tracked numbers', 'notYourNumber');
-      // The storage writes the list's JSON itself: the same bytes as the schema's, without a record per row.
-      // A list asked for again is the same object, and so gets the same (already flattened) text.
-      let body = replyBodies.get(read);
+      // The cache writes the reply's JSON itself: the same bytes as the schema's, without a record per row.
+      let body = reportCache.get(number, range, access.version, from, to);
       if (body === undefined) {
-        body = `{"activityLogs":${read.json}}`;
-        replyBodies.set(read, body);
+        const rows = await repo.reportRowsFrom(number, from);
+        body = reportCache.put(number, range, access.version, from, rows, from, to);
       }
       return reply.type('application/json; charset=utf-8').send(body);
     },

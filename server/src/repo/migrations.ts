@@ -75,4 +75,8 @@ export const migrations: readonly string[] = [
     ${bumpHead('OLD')}
   END;
   `,
+  `
+  -- Retention deletes reports by age, across numbers.
+  CREATE INDEX reports_by_time ON reports (time);
+  `,
 ];

@@ -85,4 +85,8 @@ export const pgMigrations: readonly string[] = [
     FOR EACH STATEMENT EXECUTE FUNCTION reports_changed();
   CREATE TRIGGER reports_truncated AFTER TRUNCATE ON reports FOR EACH STATEMENT EXECUTE FUNCTION reports_changed();
   `,
+  `
+  -- Retention deletes reports by age, across numbers.
+  CREATE INDEX reports_by_time ON reports (time);
+  `,
 ];

@@ -3,9 +3,8 @@ import { Pool, type PoolClient, type PoolConfig } from 'pg';
 import type { Report, StatusType, TrackingNumber, Watcher } from '../types';
 import { isoTime } from '../time';
 import { pgMigrations } from './pg-migrations';
-import { createReportCache, DEFAULT_REPORT_CACHE_BYTES } from './reportCache';
 import { iso, optionalText, toAccount, toContactMessage } from './rows';
-import type { Counts, Repository, TrackOutcome } from './repository';
+import type { Counts, ReportRow, Repository, TrackOutcome } from './repository';
 
 type Row = Record<string, unknown>;
 
@@ -18,8 +17,6 @@ export interface PostgresOptions {
   dropSchemaOnClose?: boolean;
   /** Errors of idle pooled connections (the database restarting, say); the pool replaces them. */
   onIdleError?: (error: Error) => void;
-  /** Memory for the serialised report lists this process keeps (see reportCache). */
-  reportCacheBytes?: number;
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -61,13 +58,7 @@ async function migrate(client: PoolClient, schema: string | undefined): Promise<
 
 /** The repository on PostgreSQL (`postgres://…`): a connection pool, bound parameters only. */
 export async function openPostgresRepository(url: string, options: PostgresOptions = {}): Promise<Repository> {
-  const {
-    schema,
-    poolSize = 10,
-    dropSchemaOnClose = false,
-    onIdleError = () => {},
-    reportCacheBytes = DEFAULT_REPORT_CACHE_BYTES,
-  } = options;
+  const { schema, poolSize = 10, dropSchemaOnClose = false, onIdleError = () => {} } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Not a plain schema name: "${schema}"`);
   // A database that does not answer fails the request instead of holding it.
   const config: PoolConfig = { connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 };
@@ -88,8 +79,6 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
     await pool.end();
     throw error;
   }
-
-  const reportCache = createReportCache(reportCacheBytes);
 
   const one = async (text: string, values: unknown[] = []): Promise<Row | undefined> =>
     (await pool.query(text, values)).rows[0] as Row | undefined;
@@ -273,9 +262,8 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
       return rows.map(([id, type, time]): Report => ({ _id: id, id: number, type, time: isoTime(Number(time)) }));
     },
 
-    async readReports(deviceHash, number, from, to) {
-      // The route's checks and the number's change counter in one round trip: no row means an unknown
-      // device, NULL a number it does not track.
+    async reportsAccess(deviceHash, number) {
+      // No row means an unknown device, NULL a number it does not track.
       const { rows } = await pool.query<[string | null]>({
         name: 'reports-access',
         text: `SELECT CASE WHEN EXISTS (SELECT 1 FROM tracked_numbers WHERE user_id = u.id AND number = $1)
@@ -286,18 +274,60 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
       });
       if (rows.length === 0) return 'unregistered';
       const [counter] = rows[0]!;
-      if (counter === null) return 'notTracked';
-      const version = Number(counter);
-      const kept = reportCache.get(number, version, from, to);
-      if (kept) return kept;
-      const start = reportCache.readFrom(number, from, to);
-      const read = await pool.query<[string, StatusType, string]>({
+      return counter === null ? 'notTracked' : { version: Number(counter) };
+    },
+
+    async reportRowsFrom(number, from) {
+      // Named, so each connection plans it once; rows as arrays skip building an object per row.
+      const { rows } = await pool.query<[string, StatusType, string]>({
         name: 'reports-from',
         text: 'SELECT id, type, time FROM reports WHERE number = $1 AND time >= $2 ORDER BY time, id',
-        values: [number, start],
+        values: [number, from],
         rowMode: 'array',
       });
-      return reportCache.put(number, version, start, read.rows, from, to);
+      return rows as ReportRow[];
+    },
+
+    // Several processes may run these at once: each skips the rows another is deleting.
+    async dropReportsBefore(before, limit) {
+      const { rowCount } = await pool.query(
+        `DELETE FROM reports WHERE id IN
+           (SELECT id FROM reports WHERE time < $1 ORDER BY time LIMIT $2 FOR UPDATE SKIP LOCKED)`,
+        [before, limit],
+      );
+      return rowCount ?? 0;
+    },
+
+    async dropUntrackedReports(limit) {
+      // Every number ever reported has a counter row; those without a tracker lose their reports.
+      const { rows } = await pool.query<{ number: string }>(
+        `SELECT number FROM report_heads h
+         WHERE NOT EXISTS (SELECT 1 FROM tracked_numbers t WHERE t.number = h.number)
+           AND EXISTS (SELECT 1 FROM reports r WHERE r.number = h.number)
+         ORDER BY number LIMIT $1`,
+        [limit],
+      );
+      let dropped = 0;
+      for (const { number } of rows) {
+        if (dropped >= limit) break;
+        dropped += await transaction(async (client) => {
+          // The lock a number's first track holds while it decides on history: a number tracked again
+          // meanwhile keeps its reports, and one being tracked right now is left for the next round.
+          const lock = await client.query<{ held: boolean }>('SELECT pg_try_advisory_xact_lock(hashtext($1)) AS held', [
+            number,
+          ]);
+          if (!lock.rows[0]?.held) return 0;
+          const tracked = await client.query('SELECT 1 FROM tracked_numbers WHERE number = $1 LIMIT 1', [number]);
+          if ((tracked.rowCount ?? 0) > 0) return 0;
+          const { rowCount } = await client.query(
+            `DELETE FROM reports WHERE id IN
+               (SELECT id FROM reports WHERE number = $1 ORDER BY time LIMIT $2 FOR UPDATE SKIP LOCKED)`,
+            [number, limit - dropped],
+          );
+          return rowCount ?? 0;
+        });
+      }
+      return dropped;
     },
 
     async lastReport(number) {

@@ -10,9 +10,11 @@ import type {
   UserChange,
   Watcher,
 } from '../types';
-import type { ReportList } from './reportCache';
+/** One stored report as both engines hand it over: id, type, time (PostgreSQL gives big integers as text). */
+export type ReportRow = readonly [id: number | string, type: string, time: number | string];
 
-export type ReportsRead = 'unregistered' | 'notTracked' | ReportList;
+/** Whether a device may read a number's reports, and if so the number's change counter. */
+export type ReportsAccess = 'unregistered' | 'notTracked' | { version: number };
 
 export type TrackOutcome = 'tracked' | 'duplicate' | 'limit';
 
@@ -58,13 +60,18 @@ export interface Repository {
   /** Reports with from <= time <= to, oldest first. */
   reportsBetween(number: string, from: number, to: number): Promise<Report[]>;
   /**
-   * What the reports reply needs, in one read: whether the device is registered and tracks the number,
-   * and then the reports with from <= time <= to as the JSON text of an array whose items have the keys
-   * `_id`, `id`, `type`, `time` in that order, as the reply's schema writes them; the same object
-   * while the list has not changed.
+   * The reports route's checks in one read: whether the device is registered and tracks the number, and
+   * then the number's change counter, which every write to its reports moves (a deletion included).
    */
-  readReports(deviceHash: string, number: string, from: number, to: number): Promise<ReportsRead>;
+  reportsAccess(deviceHash: string, number: string): Promise<ReportsAccess>;
+  /** Every report of the number from `from` on (later times included), sorted by time then id. */
+  reportRowsFrom(number: string, from: number): Promise<ReportRow[]>;
   lastReport(number: string): Promise<Report | undefined>;
+
+  /** Deletes up to `limit` reports older than `before`, oldest first; returns how many went. */
+  dropReportsBefore(before: number, limit: number): Promise<number>;
+  /** Deletes up to `limit` reports of numbers that nobody tracks; returns how many went. */
+  dropUntrackedReports(limit: number): Promise<number>;
 
   addContactMessage(userId: string, message: ContactMessageInput, now: number): Promise<ContactMessage>;
   listContactMessages(): Promise<ContactMessage[]>;

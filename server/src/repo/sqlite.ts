@@ -12,9 +12,8 @@ import type {
 } from '../types';
 import { isoTime } from '../time';
 import { migrations } from './migrations';
-import { createReportCache, DEFAULT_REPORT_CACHE_BYTES, type ReportRow } from './reportCache';
 import { optionalText, toAccount, toContactMessage, toReport } from './rows';
-import type { Counts, Repository, TrackOutcome, TrackRequest } from './repository';
+import type { Counts, ReportRow, Repository, TrackOutcome, TrackRequest } from './repository';
 
 type Row = Record<string, SQLOutputValue>;
 
@@ -44,12 +43,7 @@ export function migrate(db: DatabaseSync): void {
   }
 }
 
-export interface SqliteOptions {
-  /** Memory for the serialised report lists this process keeps (see reportCache). */
-  reportCacheBytes?: number;
-}
-
-export function openSqliteRepository(location: string, options: SqliteOptions = {}): Repository {
+export function openSqliteRepository(location: string): Repository {
   const db = new DatabaseSync(location, { timeout: 5000, enableForeignKeyConstraints: true });
   if (location !== ':memory:') {
     db.exec('PRAGMA journal_mode = WAL');
@@ -92,10 +86,8 @@ export function openSqliteRepository(location: string, options: SqliteOptions = 
      FROM users u WHERE u.device_hash = ?2`,
   );
   reportsAccess.setReturnArrays(true);
-  // Every report from a time on, later ones included, for the cache.
   const reportsFrom = db.prepare('SELECT id, type, time FROM reports WHERE number = ? AND time >= ? ORDER BY time, id');
   reportsFrom.setReturnArrays(true);
-  const reportCache = createReportCache(options.reportCacheBytes ?? DEFAULT_REPORT_CACHE_BYTES);
 
   const insertReport = (report: ReportInput): number =>
     Number(
@@ -214,16 +206,37 @@ export function openSqliteRepository(location: string, options: SqliteOptions = 
       return rows.map(([id, type, time]): Report => ({ _id: String(id), id: number, type, time: isoTime(time) }));
     },
 
-    async readReports(deviceHash, number, from, to) {
+    async reportsAccess(deviceHash, number) {
       const row = reportsAccess.get(number, deviceHash) as unknown as [number | null] | undefined;
       if (!row) return 'unregistered';
-      const [version] = row;
-      if (version === null) return 'notTracked';
-      const kept = reportCache.get(number, version, from, to);
-      if (kept) return kept;
-      const start = reportCache.readFrom(number, from, to);
-      const rows = reportsFrom.all(number, start) as unknown as ReportRow[];
-      return reportCache.put(number, version, start, rows, from, to);
+      return row[0] === null ? 'notTracked' : { version: row[0] };
+    },
+
+    async reportRowsFrom(number, from) {
+      return reportsFrom.all(number, from) as unknown as ReportRow[];
+    },
+
+    // Each is one statement, so one short write lock: requests of other processes wait for a batch at most.
+    async dropReportsBefore(before, limit) {
+      return Number(
+        sql('DELETE FROM reports WHERE id IN (SELECT id FROM reports WHERE time < ? ORDER BY time LIMIT ?)').run(
+          before,
+          limit,
+        ).changes,
+      );
+    },
+
+    async dropUntrackedReports(limit) {
+      // Every number ever reported has a counter row; those without a tracker lose their reports. A track
+      // of one of them is a write too, so it comes wholly before or after this statement.
+      return Number(
+        sql(
+          `DELETE FROM reports WHERE id IN (
+             SELECT r.id FROM report_heads h JOIN reports r ON r.number = h.number
+             WHERE NOT EXISTS (SELECT 1 FROM tracked_numbers t WHERE t.number = h.number)
+             ORDER BY r.number, r.time LIMIT ?)`,
+        ).run(limit).changes,
+      );
     },
 
     async lastReport(number) {
