@@ -3,6 +3,8 @@ import './platform/intl';
 
 import { AppState } from 'react-native';
 
+import { createEndpoints } from './api/endpoints';
+import { createHttpClient } from './api/http';
 import { createLazyStatusSocket } from './api/lazySocket';
 import { alertDialog } from './components/alertModalRef';
 import { config } from './config';
@@ -21,11 +23,14 @@ import {
   storeReview,
   updates,
 } from './platform';
-import { api, getDeviceId, startRequests } from './earlyStart';
 import { createForegroundClock, type HomeServices } from './screens/Home/homeServices';
 import { createAppStore } from './store';
 
 launchScreen.preventAutoHide();
+
+const getDeviceId = () => device.getUniqueId();
+
+const api = createEndpoints(createHttpClient({ baseURL: config.apiBaseUrl, getDeviceId, crash }));
 
 export const socket = createLazyStatusSocket(config.socketBaseUrl, getDeviceId);
 
@@ -39,7 +44,7 @@ export const { store, persistor } = createAppStore({
     navigation: navigationService,
     launchScreen,
     socket,
-    startRequests,
+    appState: AppState,
     alert: alertDialog,
   },
 });

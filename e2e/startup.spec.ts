@@ -74,31 +74,6 @@ test("a returning user: the saved number's reports are asked for beside GET user
     .toEqual([`reports ${saved} now`, `reports ${saved} daily`]);
 });
 
-test("a returning user's first requests leave before the app has drawn anything", async ({ page }) => {
-  const [saved] = await returningDevice(page, ['Saved']);
-  await keepSelection(page, { number: `${saved}@c.us`, name: 'Saved' });
-  await page.addInitScript(() => {
-    // When the app first puts something on the page, by the page's own clock.
-    new MutationObserver((_, observer) => {
-      if (!document.getElementById('root')?.firstChild) return;
-      (window as unknown as { __drawnAt?: number }).__drawnAt = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto('/');
-  await expect(page.getByTestId('log-row')).toHaveCount(1);
-  const { drawnAt, sent } = await page.evaluate(() => ({
-    drawnAt: (window as unknown as { __drawnAt?: number }).__drawnAt,
-    sent: performance
-      .getEntriesByType('resource')
-      .filter((r) => /\/api\/(auth\/user|numbers\/reports)/.test(r.name))
-      .map((r) => ({ path: new URL(r.name).pathname, at: r.startTime })),
-  }));
-  expect(drawnAt).toBeDefined();
-  expect(sent.map((r) => r.path).sort()).toEqual(['/api/auth/user', '/api/numbers/reports']);
-  for (const request of sent) expect(request.at).toBeLessThan(drawnAt!);
-});
-
 test('the socket client is fetched only once Home shows its first rows, and live changes still arrive', async ({
   page,
 }) => {

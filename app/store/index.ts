@@ -11,7 +11,8 @@ import createSagaMiddleware from 'redux-saga';
 
 import type { KeyValueStorage } from '../platform/types';
 import { rootWorkflow } from '../workflows/root';
-import type { Services } from '../workflows/services';
+import type { Services, WorkflowContext } from '../workflows/services';
+import { createStartReports } from '../workflows/startReports';
 import { leanPersistReducer, rootPersistConfig } from './persist';
 import { createRootReducer, type RootState } from './rootReducer';
 
@@ -26,8 +27,11 @@ export interface CreateStoreOptions {
 
 /** Builds the store with persistence and starts the root workflow on it. */
 export function createAppStore({ services, storage, middleware = [] }: CreateStoreOptions) {
+  let markRestored = () => undefined as void;
+  const restored = new Promise<void>((resolve) => (markRestored = resolve));
+  const context: WorkflowContext = { ...services, restored, startReports: createStartReports() };
   const sagaMiddleware = createSagaMiddleware({
-    context: services,
+    context,
     onError: (error) => services.crash.captureException(error),
   });
   const reducer = leanPersistReducer(
@@ -35,7 +39,7 @@ export function createAppStore({ services, storage, middleware = [] }: CreateSto
     createRootReducer(storage) as Reducer,
   ) as unknown as Reducer<RootState & PersistPartial, UnknownAction>;
   const store = createStore(reducer, applyMiddleware(...middleware, sagaMiddleware));
-  const persistor = persistStore(store);
+  const persistor = persistStore(store, undefined, markRestored);
   const rootTask = sagaMiddleware.run(rootWorkflow);
   return { store, persistor, rootTask };
 }

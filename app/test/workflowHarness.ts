@@ -89,6 +89,7 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     alert: { showAlert: jest.fn(), hideAlert: jest.fn() },
     launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
     socket: { start: jest.fn() },
+    appState: { currentState: 'active', addEventListener: jest.fn(() => ({ remove: jest.fn() })) },
     ...overrides,
   };
 }

@@ -1,5 +1,8 @@
+import type { Range } from '../api/types';
 import { initStart } from '../store/common';
-import { answer, makeNumber, makeUser, memoryStorage, settle, startStore } from '../test/workflowHarness';
+import { getReportsRequest } from '../store/home';
+import { answer, makeNumber, makeReport, makeUser, memoryStorage, settle, startStore } from '../test/workflowHarness';
+import { START_REPORTS_KEPT_MS } from './startReports';
 
 const started = async (setup: (api: ReturnType<typeof startStore>['api']) => void, storage = memoryStorage()) => {
   const harness = startStore({}, storage);
@@ -128,5 +131,78 @@ describe('initFlow', () => {
     await settle();
     expect(harness.types().filter((t) => t === 'COMMON/INIT_FINISH')).toHaveLength(1);
     expect(harness.store.getState().user._id).toBe('u1');
+  });
+});
+
+describe("the saved selection's reports at start-up", () => {
+  const saved = makeNumber('905551111111', 'Saved');
+  const other = makeNumber('905552222222', 'Other');
+  const firstLogs = [makeReport('available', '2026-01-01T10:00:00.000Z')];
+  const laterLogs = [makeReport('available', '2026-01-01T10:05:00.000Z')];
+
+  afterEach(() => jest.restoreAllMocks());
+
+  /** A returning user's start, held at GET user until `release`. */
+  async function returningStart(selection: unknown = saved) {
+    const storage = memoryStorage({
+      'persist:home': JSON.stringify({
+        selectedTrackingNumber: JSON.stringify(selection),
+        _persist: JSON.stringify({ version: -1, rehydrated: true }),
+      }),
+    });
+    const h = startStore({}, storage);
+    let answerUser: (value: ReturnType<typeof answer>) => void = () => undefined;
+    h.api.Auth.GetUser.mockReturnValueOnce(new Promise((resolve) => (answerUser = resolve)));
+    h.api.Reports.Get.mockResolvedValueOnce(answer({ activityLogs: firstLogs }));
+    h.api.Reports.Get.mockResolvedValue(answer({ activityLogs: laterLogs }));
+    h.store.dispatch(initStart());
+    await settle(10);
+    const release = async () => {
+      answerUser(answer({ user: makeUser({ trackingNumbers: [other, saved] }) }));
+      await settle(10);
+    };
+    return { ...h, release };
+  }
+
+  it('are asked for beside GET user, and Home takes that answer for its first request only', async () => {
+    const h = await returningStart();
+    expect(h.api.Auth.GetUser).toHaveBeenCalledTimes(1);
+    expect(h.api.Reports.Get.mock.calls).toEqual([[{ number: '905551111111', range: 'now' }]]);
+    await h.release();
+    expect(h.types()).toContain('COMMON/INIT_FINISH');
+
+    h.store.dispatch(getReportsRequest(saved.number, 'now'));
+    await settle();
+    expect(h.api.Reports.Get).toHaveBeenCalledTimes(1);
+    expect(h.store.getState().home).toMatchObject({ reports: firstLogs, loading: false });
+
+    h.store.dispatch(getReportsRequest(saved.number, 'now'));
+    await settle();
+    expect(h.api.Reports.Get).toHaveBeenCalledTimes(2);
+    expect(h.store.getState().home.reports).toEqual(laterLogs);
+  });
+
+  it.each<[string, string, Range, number]>([
+    ['another range', saved.number, 'daily', 0],
+    ['another number', other.number, 'now', 0],
+    ['an old answer', saved.number, 'now', START_REPORTS_KEPT_MS + 1],
+  ])('are not used for %s: Home gets what it asked for', async (_name, number, range, laterMs) => {
+    const h = await returningStart();
+    await h.release();
+    const start = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => start + laterMs);
+    h.store.dispatch(getReportsRequest(number, range));
+    await settle();
+    expect(h.api.Reports.Get).toHaveBeenLastCalledWith({ number: number.replace('@c.us', ''), range });
+    expect(h.store.getState().home.reports).toEqual(laterLogs);
+  });
+
+  it.each([
+    ['no saved selection (a first start)', null],
+    ['a saved selection of the wrong shape', { number: 5 }],
+  ])('are not asked for with %s', async (_name, selection) => {
+    const h = await returningStart(selection);
+    await h.release();
+    expect(h.api.Reports.Get).not.toHaveBeenCalled();
   });
 });

@@ -1,18 +1,14 @@
-import { call, delay, getContext, put, race, spawn, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { call, put, select, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
 import { numbersOf, userIn } from '../api/reply';
-import type { RegistrationRecord } from '../api/types';
+import { digitsOf } from '../api/trackedNumber';
+import type { RegistrationRecord, TrackingNumber } from '../api/types';
 import { notificationChangeSuccess } from '../store/addContact';
 import { COMMON, initFinish, setDeviceInfo } from '../store/common';
 import { addTrackingNumbers, setSelectedTrackingNumber } from '../store/home';
+import type { RootState } from '../store/rootReducer';
 import { setUser } from '../store/user';
 import { service } from './effects';
-import { prefetchSavedReports } from './reportsPrefetch';
-import type { StartRequests } from './startRequests';
-
-// How long the first run lets the saved selection's reports, already on their way, catch up before it
-// opens Home: in time, Home's first render can take them at once instead of drawing a loading state first.
-export const HELD_REPORTS_WAIT_MS = 300;
 
 /** The language part of a locale name: the text before its first "-". */
 export const languagePart = (localeName: string) => localeName.split('-')[0];
@@ -57,6 +53,8 @@ export function* initFlow() {
   const crash = yield* service('crash');
   const navigation = yield* service('navigation');
   const launchScreen = yield* service('launchScreen');
+  const restored = yield* service('restored');
+  const startReports = yield* service('startReports');
   try {
     const deviceId: string = yield call([device, device.getUniqueId]);
     const localeName = device.getLocaleName();
@@ -68,14 +66,15 @@ export function* initFlow() {
         readableVersion: device.getReadableVersion(),
       }),
     );
-    // The first run takes the answers already on their way; a later one (a retry) asks afresh.
-    const early: StartRequests | undefined = yield getContext('startRequests');
-    const sentEarly = early?.takeUser();
-    // Detached: the start-up does not wait for it, and Home takes its answer when it asks.
-    if (!sentEarly) yield spawn(prefetchSavedReports);
-    const answer: SagaReturnType<typeof api.Auth.GetUser> = sentEarly
-      ? yield call(() => sentEarly)
-      : yield call(api.Auth.GetUser);
+    // The saved selection is known once the store is restored; its reports then leave beside the user
+    // fetch, and Home's first request takes their answer.
+    yield call(() => restored);
+    const saved: TrackingNumber | null = yield select((state: RootState) => state.home.selectedTrackingNumber);
+    if (saved) {
+      const digits = digitsOf(saved.number);
+      startReports.hold(digits, api.Reports.Get({ number: digits, range: 'now' }));
+    }
+    const answer: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser);
     const user = userIn(answer);
     if (user) {
       yield put(setUser(user));
@@ -86,8 +85,6 @@ export function* initFlow() {
     } else {
       yield call(registerDeviceFlow);
     }
-    const arriving = sentEarly ? early?.reports.arrival() : undefined;
-    if (arriving) yield race([call(() => arriving), delay(HELD_REPORTS_WAIT_MS)]);
   } catch (error) {
     crash.captureException(error);
   }

@@ -1,8 +1,8 @@
 import { getContext } from 'redux-saga/effects';
 
-import type { Services } from './services';
+import type { WorkflowContext } from './services';
 
 /** Typed access to one service of the saga context. */
-export function* service<K extends keyof Services>(name: K) {
-  return (yield getContext(name)) as Services[K];
+export function* service<K extends keyof WorkflowContext>(name: K) {
+  return (yield getContext(name)) as WorkflowContext[K];
 }

@@ -1,4 +1,4 @@
-import { all, call, getContext, put, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { all, call, put, takeLatest, type SagaReturnType } from 'redux-saga/effects';
 
 import { statusReportsIn, trackingNumbersIn } from '../api/records';
 import { succeeded, userIn } from '../api/reply';
@@ -19,21 +19,16 @@ import {
 } from '../store/home';
 import { setUser } from '../store/user';
 import { service } from './effects';
-import type { ReportsPrefetch } from './heldAnswers';
 
 export function* getReportsFlow({ number, tab }: GetReportsRequestAction) {
   try {
     const api = yield* service('api');
     const digits = digitsOf(number);
-    const prefetch: ReportsPrefetch | undefined = yield getContext('reportsPrefetch');
-    const prefetched = prefetch?.take(digits, tab);
-    // An answer already in is used at once: the request and its success then reach the screen in one
-    // render, without a loading frame in between.
-    const result: SagaReturnType<typeof api.Reports.Get> = prefetched?.value
-      ? (prefetched.value.of as SagaReturnType<typeof api.Reports.Get>)
-      : prefetched
-        ? yield call(() => prefetched.answer)
-        : yield call(api.Reports.Get, { number: digits, range: tab });
+    const startReports = yield* service('startReports');
+    // Home's first request takes the answer the start-up asked for; every other one asks the server.
+    const result: SagaReturnType<typeof api.Reports.Get> = yield call(
+      () => startReports.take(digits, tab) ?? api.Reports.Get({ number: digits, range: tab }),
+    );
     const logs = result.kind === 'answered' ? result.record.activityLogs : undefined;
     if (!Array.isArray(logs)) {
       yield put(getReportsError());

@@ -1,4 +1,4 @@
-import { all, fork, getContext, select, setContext, take } from 'redux-saga/effects';
+import { all, fork, select, take } from 'redux-saga/effects';
 
 import { COMMON } from '../store/common';
 import { HOME, type HomeState } from '../store/home';
@@ -6,8 +6,6 @@ import { watchCommon } from './common';
 import { watchContactUs } from './contactUs';
 import { service } from './effects';
 import { watchHomeData } from './homeData';
-import { createReportsPrefetch } from './heldAnswers';
-import type { StartRequests } from './startRequests';
 import { watchTracking } from './tracking';
 
 /** Starts what the first screen does not need (crash reporting, the live socket) once it has its data. */
@@ -26,8 +24,6 @@ export function* afterFirstScreen() {
 }
 
 export function* rootWorkflow() {
-  const early: StartRequests | undefined = yield getContext('startRequests');
-  yield setContext({ reportsPrefetch: early?.reports ?? createReportsPrefetch() });
   yield fork(watchCommon);
   yield fork(afterFirstScreen);
   // A repeat of INIT_FINISH (the root component shown again) would start a second set of
