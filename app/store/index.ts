@@ -5,7 +5,7 @@ import {
   type Reducer,
   type UnknownAction,
 } from 'redux';
-import { persistStore } from 'redux-persist';
+import { persistReducer, persistStore } from 'redux-persist';
 import type { PersistPartial } from 'redux-persist/es/persistReducer';
 import createSagaMiddleware from 'redux-saga';
 
@@ -13,7 +13,7 @@ import type { KeyValueStorage } from '../platform/types';
 import { rootWorkflow } from '../workflows/root';
 import type { Services, WorkflowContext } from '../workflows/services';
 import { createStartReports } from '../workflows/startReports';
-import { leanPersistReducer, rootPersistConfig } from './persist';
+import { rootPersistConfig } from './persist';
 import { createRootReducer, type RootState } from './rootReducer';
 
 export { createRootReducer, type RootState };
@@ -34,7 +34,7 @@ export function createAppStore({ services, storage, middleware = [] }: CreateSto
     context,
     onError: (error) => services.crash.captureException(error),
   });
-  const reducer = leanPersistReducer(
+  const reducer = persistReducer(
     rootPersistConfig(storage),
     createRootReducer(storage) as Reducer,
   ) as unknown as Reducer<RootState & PersistPartial, UnknownAction>;
