@@ -6,6 +6,7 @@ import { toReply } from '../api/reply';
 import type { Report, TrackingNumber, User } from '../api/types';
 import type { DeviceService, KeyValueStorage } from '../platform/types';
 import { createAppStore } from '../store';
+import { COMMON } from '../store/common';
 import type { Services } from '../workflows/services';
 
 // What the endpoints resolve to, built by the same step that tags the client's results.
@@ -94,6 +95,8 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   };
 }
 
+const REACHABILITY: string[] = [COMMON.SERVER_REACHABLE, COMMON.SERVER_UNREACHABLE];
+
 /** The real store and workflow tree over fake services; `actions` records every dispatch in order. */
 export function startStore(overrides: Partial<Services> = {}, storage = memoryStorage()) {
   const services = fakeServices(overrides);
@@ -103,7 +106,8 @@ export function startStore(overrides: Partial<Services> = {}, storage = memorySt
     storage,
     middleware: [
       () => (next) => (action) => {
-        actions.push(action as UnknownAction);
+        // Whether the server answers is read from the state: it comes with any call, in any test.
+        if (!REACHABILITY.includes((action as UnknownAction).type)) actions.push(action as UnknownAction);
         return next(action);
       },
     ],

@@ -1,4 +1,4 @@
-import { call, put, select, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { call, put, select, takeLatest } from 'redux-saga/effects';
 
 import { numbersOf, userIn } from '../api/reply';
 import { digitsOf } from '../api/trackedNumber';
@@ -8,7 +8,7 @@ import { COMMON, initFinish, setDeviceInfo } from '../store/common';
 import { addTrackingNumbers, setSelectedTrackingNumber } from '../store/home';
 import type { RootState } from '../store/rootReducer';
 import { setUser } from '../store/user';
-import { service } from './effects';
+import { callServer, service } from './effects';
 
 /** The language part of a locale name: the text before its first "-". */
 export const languagePart = (localeName: string) => localeName.split('-')[0];
@@ -33,7 +33,7 @@ export function* registerDeviceFlow() {
         isEmulator,
       },
     };
-    const answer: SagaReturnType<typeof api.Auth.Register> = yield call(api.Auth.Register, record);
+    const answer = yield* callServer(api.Auth.Register, record);
     const user = userIn(answer);
     if (!user) return;
     yield put(setUser(user));
@@ -74,7 +74,7 @@ export function* initFlow() {
       const digits = digitsOf(saved.number);
       startReports.hold(digits, api.Reports.Get({ number: digits, range: 'now' }));
     }
-    const answer: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser);
+    const answer = yield* callServer(api.Auth.GetUser);
     const user = userIn(answer);
     if (user) {
       yield put(setUser(user));
