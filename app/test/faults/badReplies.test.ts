@@ -334,7 +334,8 @@ const targets: Record<string, Target> = {
       ['activityLogs: {}', { activityLogs: { 0: laterReports[0] } }],
       ['no activityLogs', { reports: laterReports }],
     ],
-    start: (h) => h.store.dispatch(getReportsRequest(n1.number, 'daily')),
+    // A refresh: the reports it had are those of the same number and filter.
+    start: (h) => h.store.dispatch(getReportsRequest(n1.number, 'now')),
     ends: 'HOME/GET_REPORTS_ERROR',
     failureBranch: (h) => expectDataKept(h),
   },
