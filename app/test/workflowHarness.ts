@@ -1,5 +1,6 @@
-/* global jest */
+/* global jest, afterEach */
 import type { UnknownAction } from 'redux';
+import type { Task } from 'redux-saga';
 
 import type { Api } from '../api/endpoints';
 import { toReply } from '../api/reply';
@@ -95,13 +96,20 @@ export function fakeServices(overrides: Partial<Services> = {}) {
   };
 }
 
+// A start-up that never reached the server keeps trying: each test's stores stop with the test.
+const running = new Set<Task>();
+afterEach(() => {
+  running.forEach((task) => task.cancel());
+  running.clear();
+});
+
 const REACHABILITY: string[] = [COMMON.SERVER_REACHABLE, COMMON.SERVER_UNREACHABLE];
 
 /** The real store and workflow tree over fake services; `actions` records every dispatch in order. */
 export function startStore(overrides: Partial<Services> = {}, storage = memoryStorage()) {
   const services = fakeServices(overrides);
   const actions: UnknownAction[] = [];
-  const { store, persistor } = createAppStore({
+  const { store, persistor, rootTask } = createAppStore({
     services: services as Services,
     storage,
     middleware: [
@@ -112,6 +120,7 @@ export function startStore(overrides: Partial<Services> = {}, storage = memorySt
       },
     ],
   });
+  running.add(rootTask);
   const types = () => actions.map((a) => a.type).filter((t) => !t.startsWith('persist/'));
   return {
     store,

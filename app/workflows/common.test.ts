@@ -1,7 +1,17 @@
 import type { Range } from '../api/types';
 import { initStart } from '../store/common';
 import { getReportsRequest } from '../store/home';
-import { answer, makeNumber, makeReport, makeUser, memoryStorage, settle, startStore } from '../test/workflowHarness';
+import {
+  answer,
+  failure,
+  makeNumber,
+  makeReport,
+  makeUser,
+  memoryStorage,
+  settle,
+  startStore,
+} from '../test/workflowHarness';
+import { START_RETRY_FIRST_MS, START_RETRY_MAX_MS } from './common';
 import { START_REPORTS_KEPT_MS } from './startReports';
 
 const started = async (setup: (api: ReturnType<typeof startStore>['api']) => void, storage = memoryStorage()) => {
@@ -204,5 +214,107 @@ describe("the saved selection's reports at start-up", () => {
     const h = await returningStart(selection);
     await h.release();
     expect(h.api.Reports.Get).not.toHaveBeenCalled();
+  });
+});
+
+describe('a start-up that never reached the server', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** The app's foreground state, which a test moves. */
+  function fakeAppState() {
+    const listeners = new Set<(state: string) => void>();
+    const source = {
+      currentState: 'active' as string,
+      addEventListener: jest.fn((_type: 'change', listener: (state: string) => void) => {
+        listeners.add(listener);
+        return { remove: () => listeners.delete(listener) };
+      }),
+      move(state: string) {
+        source.currentState = state;
+        listeners.forEach((listener) => listener(state));
+      },
+    };
+    return source;
+  }
+
+  async function downAtStart() {
+    const appState = fakeAppState();
+    const h = startStore({ appState });
+    h.store.dispatch(initStart());
+    await settle(10);
+    const tries = () => h.api.Auth.GetUser.mock.calls.length;
+    const wait = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      await settle(10);
+    };
+    return { ...h, appState, tries, wait };
+  }
+
+  it('tries again less and less often, then fills the store and asks for the reports once', async () => {
+    const h = await downAtStart();
+    expect(h.types()).toContain('COMMON/INIT_FINISH');
+    expect(h.tries()).toBe(1);
+    await h.wait(START_RETRY_FIRST_MS);
+    expect(h.tries()).toBe(2);
+    await h.wait(START_RETRY_FIRST_MS);
+    expect(h.tries()).toBe(2);
+    const numbers = [makeNumber('905551111111', 'A')];
+    h.api.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ trackingNumbers: numbers }) }));
+    await h.wait(START_RETRY_FIRST_MS);
+    expect(h.tries()).toBe(3);
+    expect(h.store.getState().home.trackingNumbers).toEqual(numbers);
+    expect(h.actions.filter((a) => a.type === 'HOME/GET_REPORTS_REQUEST')).toEqual([
+      getReportsRequest(numbers[0].number, 'now'),
+    ]);
+    await h.wait(START_RETRY_MAX_MS * 2);
+    expect(h.tries()).toBe(3);
+    expect(h.api.Auth.Register).toHaveBeenCalledTimes(2);
+  });
+
+  it('never waits longer than the cap', async () => {
+    const h = await downAtStart();
+    await h.wait(START_RETRY_MAX_MS * 4);
+    const before = h.tries();
+    await h.wait(START_RETRY_MAX_MS);
+    expect(h.tries()).toBe(before + 1);
+  });
+
+  it('registers a first-time device once the server answers, and only once', async () => {
+    const h = await downAtStart();
+    h.api.Auth.GetUser.mockResolvedValueOnce(answer({ success: false, error: 'Unknown device' }, 404));
+    h.api.Auth.Register.mockResolvedValueOnce(answer({ user: makeUser() }));
+    await h.wait(START_RETRY_FIRST_MS);
+    expect(h.api.Auth.Register).toHaveBeenCalledTimes(2);
+    expect(h.services.analytics.logEvent).toHaveBeenCalledTimes(1);
+    expect(h.store.getState().user._id).toBe('u1');
+    await h.wait(START_RETRY_MAX_MS * 2);
+    expect(h.api.Auth.Register).toHaveBeenCalledTimes(2);
+    expect(h.tries()).toBe(2);
+  });
+
+  it('waits in the background and tries at once on the return to the foreground', async () => {
+    const h = await downAtStart();
+    h.appState.move('background');
+    await h.wait(START_RETRY_MAX_MS * 2);
+    expect(h.tries()).toBe(1);
+    h.api.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser() }));
+    h.appState.move('active');
+    await settle(10);
+    expect(h.tries()).toBe(2);
+    expect(h.store.getState().user._id).toBe('u1');
+  });
+
+  it.each([
+    ['the user fetch was answered', () => answer({ success: false }, 404), () => failure],
+    ['the registration was answered', () => failure, () => answer({ success: false }, 400)],
+  ])('does not try again when %s', async (_name, user, registration) => {
+    const h = startStore();
+    h.api.Auth.GetUser.mockResolvedValueOnce(user());
+    h.api.Auth.Register.mockResolvedValueOnce(registration());
+    h.store.dispatch(initStart());
+    await settle(10);
+    await jest.advanceTimersByTimeAsync(START_RETRY_MAX_MS * 2);
+    expect(h.api.Auth.GetUser).toHaveBeenCalledTimes(1);
   });
 });
