@@ -32,6 +32,9 @@ const getDeviceId = () => device.getUniqueId();
 
 const api = createEndpoints(createHttpClient({ baseURL: config.apiBaseUrl, getDeviceId, crash }));
 
+// Before the store: its root workflow starts crash reporting at once.
+if (!device.isDevelopmentBuild) crash.init(config.sentryDsn);
+
 export const socket = createLazyStatusSocket(config.socketBaseUrl, getDeviceId);
 
 export const { store, persistor } = createAppStore({
@@ -49,7 +52,6 @@ export const { store, persistor } = createAppStore({
   },
 });
 
-if (!device.isDevelopmentBuild) crash.init(config.sentryDsn);
 updates.start();
 
 export { LanguageProvider };

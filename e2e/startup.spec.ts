@@ -74,20 +74,18 @@ test("a returning user: the saved number's reports are asked for beside GET user
     .toEqual([`reports ${saved} now`, `reports ${saved} daily`]);
 });
 
-test('the socket client is fetched only once Home shows its first rows, and live changes still arrive', async ({
-  page,
-}) => {
+test('with /about as the first address, the live channel connects before any visit to Home', async ({ page }) => {
   const [digits] = await returningDevice(page, ['Ayşe']);
-  // Notes, in the page's own clock, when the first row is in the document.
-  await page.addInitScript(() => {
-    const seen = () => {
-      if (document.querySelector('[data-testid="log-row"]'))
-        (window as { firstRowAt?: number }).firstRowAt = performance.now();
-      else requestAnimationFrame(seen);
-    };
-    requestAnimationFrame(seen);
-  });
-  await page.goto('/');
+  const sockets: string[] = [];
+  page.on('websocket', (socket) => sockets.push(new URL(socket.url()).pathname));
+  const events = recordTraffic(page);
+  await page.goto('/about');
+  await expect(page.getByTestId('about-screen')).toBeVisible();
+  await expect.poll(() => sockets).toContain('/socket.io/');
+  expect(events.filter((e) => e.startsWith('reports'))).toEqual([]);
+
+  // Home, opened later, lists its rows and hears live changes over that channel.
+  await page.getByTestId('tab-Home').or(page.getByRole('tab', { name: 'Home' })).first().click();
   await expect(page.getByTestId('log-row')).toHaveCount(1);
   await expect
     .poll(async () => {
@@ -95,15 +93,7 @@ test('the socket client is fetched only once Home shows its first rows, and live
       return page.getByTestId('log-row').count();
     })
     .toBeGreaterThan(1);
-  const { firstRowAt, socketAt } = await page.evaluate(() => ({
-    firstRowAt: (window as { firstRowAt?: number }).firstRowAt,
-    socketAt: performance.getEntriesByType('resource').find((r) => /\/socket-[^/]*\.js$/.test(new URL(r.name).pathname))
-      ?.startTime,
-  }));
-  expect(firstRowAt).toBeDefined();
-  expect(socketAt).toBeDefined();
-  // Requested after a frame in which the row was already there.
-  expect(socketAt!).toBeGreaterThanOrEqual(firstRowAt! - 20);
+  expect(sockets.filter((path) => path === '/socket.io/')).toHaveLength(1);
 });
 
 test('a returning user passes from the welcome image to Home with its rows, without a loading state between', async ({

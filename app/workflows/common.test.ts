@@ -318,3 +318,12 @@ describe('a start-up that never reached the server', () => {
     expect(h.api.Auth.GetUser).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the root workflow', () => {
+  it('starts crash reporting and the live socket with the store, before any start-up run', () => {
+    const h = startStore();
+    expect(h.services.crash.start).toHaveBeenCalledTimes(1);
+    expect(h.services.socket.start).toHaveBeenCalledTimes(1);
+    expect(h.types()).toEqual([]);
+  });
+});
