@@ -1,7 +1,6 @@
 import { initFinish, setDeviceInfo } from '../store/common';
 import {
   getReportsRequest,
-  getReportsSuccess,
   registerFcmTokenRequest,
   setSelectedTrackingNumberGetReport,
 } from '../store/home';
