@@ -1,4 +1,5 @@
-import { eventChannel } from 'redux-saga';
+// From the core package: the bundler's tree shaking loses it in redux-saga's re-export of the core.
+import { eventChannel } from '@redux-saga/core';
 import { call, delay, put, race, select, take, takeLatest } from 'redux-saga/effects';
 
 import { numbersOf, userIn } from '../api/reply';
