@@ -43,34 +43,44 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>, testI
   const fresh = (): ComponentType<P> =>
     lazy(() =>
       load().then(
-        (component) => {
-          failed = false;
-          return { default: component };
-        },
+        (component) => ({ default: component }),
         (error: unknown) => {
           failed = true;
-          Screen = fresh();
           throw error;
         },
       ),
     );
   let Screen = fresh();
   let failed = false;
+  const renew = () => {
+    if (!failed) return;
+    failed = false;
+    Screen = fresh();
+  };
   // Renders whichever import is current, also when the boundary below draws its old children again.
   const Current = (props: P) => <Screen {...props} />;
 
   return function OnDemandScreen(props: P) {
     const { display } = useTexts();
     const navigation = useNavigation();
-    const [attempt, setAttempt] = useState(0);
+    const [visit, setVisit] = useState(0);
     // A tab stays mounted: coming back to one whose download failed tries again.
-    useEffect(() => navigation.addListener('focus', () => failed && setAttempt((n) => n + 1)), [navigation]);
+    useEffect(
+      () =>
+        navigation.addListener('focus', () => {
+          if (!failed) return;
+          renew();
+          setVisit((n) => n + 1);
+        }),
+      [navigation],
+    );
     return (
       <ErrorBoundary
-        key={attempt}
+        key={visit}
         crash={crash}
         title={display('label.somethingWrong')}
         retryLabel={display('label.tryAgain')}
+        beforeRetry={renew}
       >
         <Suspense fallback={<ScreenLoading testID={testID} />}>
           <Current {...props} />
