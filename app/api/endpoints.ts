@@ -2,21 +2,21 @@ import type { HttpClient } from './http';
 import { toReply, type Reply } from './reply';
 import type { ContactMessage, Range, RegistrationRecord, Report, TrackingNumber, User } from './types';
 
-export interface UserReply {
+interface UserReply {
   user?: User;
 }
-export interface SuccessReply {
+interface SuccessReply {
   success?: boolean;
   error?: string;
 }
-export interface NumbersReply extends SuccessReply {
+interface NumbersReply extends SuccessReply {
   numbers?: TrackingNumber[];
 }
 export interface ReportsReply {
   activityLogs?: Report[];
 }
 
-export type PatchUserBody = { isNotificationAvailable: boolean } | { registrationToken: string | null };
+type PatchUserBody = { isNotificationAvailable: boolean } | { registrationToken: string | null };
 
 // Reads carry a header record of their own: the content type alone, without the defaults' Accept.
 const READ_HEADERS = { 'Content-Type': 'application/json' };

@@ -19,7 +19,7 @@ export interface ApiFailure {
 
 export type ApiResult<T = unknown> = ApiResponse<T> | ApiFailure;
 
-export type Method = 'get' | 'post' | 'patch';
+type Method = 'get' | 'post' | 'patch';
 
 export interface RequestOptions {
   method?: Method;
@@ -30,14 +30,14 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-export interface HttpClientOptions {
+interface HttpClientOptions {
   baseURL: string;
   getDeviceId: () => Promise<string> | string;
   crash: CrashService;
   timeout?: number;
 }
 
-export const DEFAULT_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
+const DEFAULT_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
 
 export const MISSING_URL_PARAMS = 'Missing url params passed';
 

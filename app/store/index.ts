@@ -18,7 +18,7 @@ import { createRootReducer, type RootState } from './rootReducer';
 
 export { createRootReducer, type RootState };
 
-export interface CreateStoreOptions {
+interface CreateStoreOptions {
   services: Services;
   storage: KeyValueStorage;
   /** Extra middleware before the workflows (tests record actions with it). */

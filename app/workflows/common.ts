@@ -13,7 +13,7 @@ import { setUser } from '../store/user';
 import { callServer, gotNoAnswer, service } from './effects';
 
 /** The language part of a locale name: the text before its first "-". */
-export const languagePart = (localeName: string) => localeName.split('-')[0];
+const languagePart = (localeName: string) => localeName.split('-')[0];
 
 /** Registers the device as a new user; true when the server could not be reached. */
 export function* registerDeviceFlow() {

@@ -6,7 +6,7 @@ import type { NavigationService } from '../navigation/navigationService';
 import type { AnalyticsService, CrashService, DeviceService, LaunchScreen } from '../platform/types';
 import type { StartReports } from './startReports';
 
-export interface AlertService {
+interface AlertService {
   showAlert(options: AlertOptions): void;
   hideAlert(): void;
 }

@@ -29,7 +29,7 @@ import { callServer, service } from './effects';
 import { getTrackingNumbersFlow } from './homeData';
 import { colors } from '../theme/colors';
 
-export const TRACK_SUCCESS_PAUSE = 250;
+const TRACK_SUCCESS_PAUSE = 250;
 
 export const successAlert: AlertOptions = {
   lottie: 'success',
