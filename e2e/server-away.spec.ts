@@ -28,7 +28,8 @@ async function serverAway(page: Page) {
   };
 }
 
-test('a returning user started with the server away gets their numbers and rows once it is back', async ({ page }) => {
+/** A device tracking "Ayşe", with one closed period 20 minutes ago, opened with the server away. */
+async function returningUserOf(page: Page) {
   const deviceId = newDeviceId();
   expect((await server.register(deviceId)).status).toBeLessThan(300);
   const digits = await trackQuietNumber(deviceId, 'Ayşe');
@@ -38,7 +39,11 @@ test('a returning user started with the server away gets their numbers and rows 
   ]);
   await startAs(page, deviceId);
   await skipRatePrompt(page);
-  const network = await serverAway(page);
+  return serverAway(page);
+}
+
+test('a returning user started with the server away gets their numbers and rows once it is back', async ({ page }) => {
+  const network = await returningUserOf(page);
 
   await openApp(page);
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -75,16 +80,7 @@ test('a first-time user started with the server away is registered once it is ba
 });
 
 test("with the server away, tapping Weekly never shows the last hour's rows under Weekly", async ({ page }) => {
-  const deviceId = newDeviceId();
-  expect((await server.register(deviceId)).status).toBeLessThan(300);
-  const number = await trackQuietNumber(deviceId, 'Ayşe');
-  await server.addReports(number, [
-    { type: 'available', time: minutesAgo(20) },
-    { type: 'unavailable', time: minutesAgo(15) },
-  ]);
-  await startAs(page, deviceId);
-  await skipRatePrompt(page);
-  const network = await serverAway(page);
+  const network = await returningUserOf(page);
   network.up();
 
   await openApp(page);
