@@ -154,7 +154,10 @@ describe('headers', () => {
     // Writes take the defaults; the three reads send the content type alone (fetch's own Accept is */*).
     const jsonAccept = ({ headers }: Seen) => headers.accept === 'application/json';
     expect(seen.slice(0, 8).map(({ method, headers }) => [method, headers['content-type']])).toEqual(
-      ['POST', 'GET', 'PATCH', 'POST', 'POST', 'GET', 'GET', 'POST'].map((m) => [m, expect.stringMatching(/^application\/json/)]),
+      ['POST', 'GET', 'PATCH', 'POST', 'POST', 'GET', 'GET', 'POST'].map((m) => [
+        m,
+        expect.stringMatching(/^application\/json/),
+      ]),
     );
     expect(seen.map(jsonAccept)).toEqual([true, false, true, true, true, false, false, true, false]);
     expect(seen[8].headers['x-extra']).toBe('1');

@@ -1,9 +1,5 @@
 import { initFinish, setDeviceInfo } from '../store/common';
-import {
-  getReportsRequest,
-  registerFcmTokenRequest,
-  setSelectedTrackingNumberGetReport,
-} from '../store/home';
+import { getReportsRequest, registerFcmTokenRequest, setSelectedTrackingNumberGetReport } from '../store/home';
 import { answer, failure, makeNumber, makeReport, makeUser, settle, startStore } from '../test/workflowHarness';
 import { getTrackingNumbersFlow } from './homeData';
 import { runSaga } from 'redux-saga';
