@@ -305,6 +305,18 @@ describe('a start-up that never reached the server', () => {
     expect(h.store.getState().user._id).toBe('u1');
   });
 
+  it('reports a fault in a later try and stops, leaving the other workflows running', async () => {
+    const h = await downAtStart();
+    h.api.Auth.GetUser.mockRejectedValueOnce(new Error('boom'));
+    await h.wait(START_RETRY_FIRST_MS);
+    expect(h.services.crash.captureException).toHaveBeenCalledWith(new Error('boom'));
+    await h.wait(START_RETRY_MAX_MS * 2);
+    expect(h.tries()).toBe(2);
+    h.store.dispatch(getReportsRequest(makeNumber().number, 'now'));
+    await settle();
+    expect(h.api.Reports.Get).toHaveBeenCalled();
+  });
+
   it.each([
     ['the user fetch was answered', () => answer({ success: false }, 404), () => failure],
     ['the registration was answered', () => failure, () => answer({ success: false }, 400)],

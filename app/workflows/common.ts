@@ -102,6 +102,11 @@ function* retryStartUpUntilAnswered() {
       if (!unanswered) break;
       wait = Math.min(wait * 2, START_RETRY_MAX_MS);
     }
+  } catch (error) {
+    // A fault, not the network: trying again would only repeat it.
+    const crash = yield* service('crash');
+    crash.captureException(error);
+    return;
   } finally {
     changes.close();
   }
