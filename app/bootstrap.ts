@@ -32,7 +32,7 @@ const getDeviceId = () => device.getUniqueId();
 
 const api = createEndpoints(createHttpClient({ baseURL: config.apiBaseUrl, getDeviceId, crash }));
 
-// Before the store: its root workflow starts crash reporting at once.
+// Reports are kept from here on; the root workflow starts sending them once the start-up is done.
 if (!device.isDevelopmentBuild) crash.init(config.sentryDsn);
 
 export const socket = createLazyStatusSocket(config.socketBaseUrl, getDeviceId);

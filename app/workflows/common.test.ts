@@ -332,10 +332,14 @@ describe('a start-up that never reached the server', () => {
 });
 
 describe('the root workflow', () => {
-  it('starts crash reporting and the live socket with the store, before any start-up run', () => {
+  it('starts crash reporting and the live socket once the start-up has finished, whatever the first screen', async () => {
     const h = startStore();
+    expect(h.services.crash.start).not.toHaveBeenCalled();
+    expect(h.services.socket.start).not.toHaveBeenCalled();
+    h.store.dispatch(initStart());
+    await settle(10);
+    expect(h.types()).toContain('COMMON/INIT_FINISH');
     expect(h.services.crash.start).toHaveBeenCalledTimes(1);
     expect(h.services.socket.start).toHaveBeenCalledTimes(1);
-    expect(h.types()).toEqual([]);
   });
 });
