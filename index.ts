@@ -1,6 +1,3 @@
-// First: the start's requests leave once the code has loaded, before the app first renders.
-import './app/earlyStart';
-
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

@@ -28,3 +28,27 @@ it('shows a recoverable screen, reports the failure, and renders again on retry'
   await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('fine')).toBeTruthy();
 });
+
+it('lets the content be made ready before it is drawn again on retry', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  shouldFail = true;
+  const beforeRetry = jest.fn(() => {
+    shouldFail = false;
+  });
+  const onRetry = jest.fn();
+  await render(
+    <ErrorBoundary
+      crash={{ captureException: jest.fn() }}
+      title="Something wrong"
+      retryLabel="Try again"
+      beforeRetry={beforeRetry}
+      onRetry={onRetry}
+    >
+      <Fragile />
+    </ErrorBoundary>,
+  );
+  await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('fine')).toBeTruthy();
+  expect(beforeRetry).toHaveBeenCalledTimes(1);
+  expect(onRetry).toHaveBeenCalledTimes(1);
+});

@@ -9,6 +9,8 @@ interface Props {
   /** Texts in the current language; the boundary sits inside the message layer. */
   title: string;
   retryLabel: string;
+  /** Called on "Try again", before the content is drawn again. */
+  beforeRetry?: () => void;
   /** Called once the content is drawn again after "Try again". */
   onRetry?: () => void;
   children: ReactNode;
@@ -33,11 +35,13 @@ export class ErrorBoundary extends Component<Props, State> {
     });
   }
 
-  private retry = () =>
+  private retry = () => {
+    this.props.beforeRetry?.();
     this.setState(
       ({ attempt }) => ({ failed: false, attempt: attempt + 1 }),
       () => this.props.onRetry?.(),
     );
+  };
 
   render() {
     if (!this.state.failed)

@@ -3,6 +3,8 @@ import './platform/intl';
 
 import { AppState } from 'react-native';
 
+import { createEndpoints } from './api/endpoints';
+import { createHttpClient } from './api/http';
 import { createLazyStatusSocket } from './api/lazySocket';
 import { alertDialog } from './components/alertModalRef';
 import { config } from './config';
@@ -21,11 +23,17 @@ import {
   storeReview,
   updates,
 } from './platform';
-import { api, getDeviceId, startRequests } from './earlyStart';
 import { createAppStore } from './store';
 import type { Services } from './workflows/services';
 
 launchScreen.preventAutoHide();
+
+const getDeviceId = () => device.getUniqueId();
+
+const api = createEndpoints(createHttpClient({ baseURL: config.apiBaseUrl, getDeviceId, crash }));
+
+// Reports are kept from here on; the root workflow starts sending them once the start-up is done.
+if (!device.isDevelopmentBuild) crash.init(config.sentryDsn);
 
 export const socket = createLazyStatusSocket(config.socketBaseUrl, getDeviceId);
 
@@ -38,7 +46,6 @@ export const services: Services = {
   navigation: navigationService,
   launchScreen,
   socket,
-  startRequests,
   alert: alertDialog,
   push,
   alertBox,
@@ -49,7 +56,6 @@ export const services: Services = {
 
 export const { store, persistor } = createAppStore({ storage, services });
 
-if (!device.isDevelopmentBuild) crash.init(config.sentryDsn);
 updates.start();
 
 export { LanguageProvider };

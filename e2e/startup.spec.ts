@@ -74,45 +74,22 @@ test("a returning user: the saved number's reports are asked for beside GET user
     .toEqual([`reports ${saved} now`, `reports ${saved} daily`]);
 });
 
-test("a returning user's first requests leave before the app has drawn anything", async ({ page }) => {
-  const [saved] = await returningDevice(page, ['Saved']);
-  await keepSelection(page, { number: `${saved}@c.us`, name: 'Saved' });
-  await page.addInitScript(() => {
-    // When the app first puts something on the page, by the page's own clock.
-    new MutationObserver((_, observer) => {
-      if (!document.getElementById('root')?.firstChild) return;
-      (window as unknown as { __drawnAt?: number }).__drawnAt = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto('/');
-  await expect(page.getByTestId('log-row')).toHaveCount(1);
-  const { drawnAt, sent } = await page.evaluate(() => ({
-    drawnAt: (window as unknown as { __drawnAt?: number }).__drawnAt,
-    sent: performance
-      .getEntriesByType('resource')
-      .filter((r) => /\/api\/(auth\/user|numbers\/reports)/.test(r.name))
-      .map((r) => ({ path: new URL(r.name).pathname, at: r.startTime })),
-  }));
-  expect(drawnAt).toBeDefined();
-  expect(sent.map((r) => r.path).sort()).toEqual(['/api/auth/user', '/api/numbers/reports']);
-  for (const request of sent) expect(request.at).toBeLessThan(drawnAt!);
-});
-
-test('the socket client is fetched only once Home shows its first rows, and live changes still arrive', async ({
-  page,
-}) => {
+test('with /about as the first address, the live channel connects before any visit to Home', async ({ page }) => {
   const [digits] = await returningDevice(page, ['Ayşe']);
-  // Notes, in the page's own clock, when the first row is in the document.
-  await page.addInitScript(() => {
-    const seen = () => {
-      if (document.querySelector('[data-testid="log-row"]'))
-        (window as { firstRowAt?: number }).firstRowAt = performance.now();
-      else requestAnimationFrame(seen);
-    };
-    requestAnimationFrame(seen);
-  });
-  await page.goto('/');
+  const sockets: string[] = [];
+  page.on('websocket', (socket) => sockets.push(new URL(socket.url()).pathname));
+  const events = recordTraffic(page);
+  await page.goto('/about');
+  await expect(page.getByTestId('about-screen')).toBeVisible();
+  await expect.poll(() => sockets).toContain('/socket.io/');
+  expect(events.filter((e) => e.startsWith('reports'))).toEqual([]);
+
+  // Home, opened later, lists its rows and hears live changes over that channel.
+  await page
+    .getByTestId('tab-Home')
+    .or(page.getByRole('tab', { name: 'Home' }))
+    .first()
+    .click();
   await expect(page.getByTestId('log-row')).toHaveCount(1);
   await expect
     .poll(async () => {
@@ -120,18 +97,10 @@ test('the socket client is fetched only once Home shows its first rows, and live
       return page.getByTestId('log-row').count();
     })
     .toBeGreaterThan(1);
-  const { firstRowAt, socketAt } = await page.evaluate(() => ({
-    firstRowAt: (window as { firstRowAt?: number }).firstRowAt,
-    socketAt: performance.getEntriesByType('resource').find((r) => /\/socket-[^/]*\.js$/.test(new URL(r.name).pathname))
-      ?.startTime,
-  }));
-  expect(firstRowAt).toBeDefined();
-  expect(socketAt).toBeDefined();
-  // Requested after a frame in which the row was already there.
-  expect(socketAt!).toBeGreaterThanOrEqual(firstRowAt! - 20);
+  expect(sockets.filter((path) => path === '/socket.io/')).toHaveLength(1);
 });
 
-test('a returning user passes from the welcome image to Home with its rows, without a loading state between', async ({
+test('a returning user passes from the welcome image to Home and then its rows, loading only in between', async ({
   page,
 }) => {
   const [saved] = await returningDevice(page, ['Saved']);
@@ -156,6 +125,14 @@ test('a returning user passes from the welcome image to Home with its rows, with
   await page.goto('/');
   await expect(page.getByTestId('log-row')).toHaveCount(1);
   const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
-  // The welcome image is the page's own; Welcome is not drawn beneath it.
-  expect(seen).toEqual(['page-welcome', 'home-screen', 'log-row']);
+  // The welcome image is the page's own; Welcome is not drawn beneath it. Home may draw its loading state
+  // when the reports are still on their way as it opens.
+  expect(seen.filter((id) => !id.includes('loading') && !id.includes('spinner'))).toEqual([
+    'page-welcome',
+    'home-screen',
+    'log-row',
+  ]);
+  expect(seen.indexOf('home-screen')).toBeLessThan(
+    Math.min(...['home-loading', 'log-row'].map((id) => seen.indexOf(id)).filter((i) => i >= 0)),
+  );
 });

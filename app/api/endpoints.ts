@@ -2,29 +2,32 @@ import type { HttpClient } from './http';
 import { toReply, type Reply } from './reply';
 import type { ContactMessage, Range, RegistrationRecord, Report, TrackingNumber, User } from './types';
 
-export interface UserReply {
+interface UserReply {
   user?: User;
 }
-export interface SuccessReply {
+interface SuccessReply {
   success?: boolean;
   error?: string;
 }
-export interface NumbersReply extends SuccessReply {
+interface NumbersReply extends SuccessReply {
   numbers?: TrackingNumber[];
 }
 export interface ReportsReply {
   activityLogs?: Report[];
 }
 
-export type PatchUserBody = { isNotificationAvailable: boolean } | { registrationToken: string | null };
+type PatchUserBody = { isNotificationAvailable: boolean } | { registrationToken: string | null };
+
+// Reads carry a header record of their own: the content type alone, without the defaults' Accept.
+const READ_HEADERS = { 'Content-Type': 'application/json' };
 
 /**
  * The server's endpoints in the app's groups; each resolves to a tagged reply. None passes a `deviceId`:
  * the request step adds it to every call.
  */
 export function createEndpoints(http: HttpClient) {
-  const read = async <T>(path: string, params?: Record<string, string>): Promise<Reply<T>> =>
-    toReply(await http.send<T>({ method: 'get', url: `${http.baseURL}${path}`, params }));
+  const read = async <T>(url: string, params?: Record<string, string>): Promise<Reply<T>> =>
+    toReply(await http.request<T>({ url, params, headers: READ_HEADERS }));
   const write = async <T>(method: 'post' | 'patch', url: string, data: unknown): Promise<Reply<T>> =>
     toReply(await http.request<T>({ method, url, data }));
 

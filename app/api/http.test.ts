@@ -136,11 +136,7 @@ describe('headers', () => {
   it('leaves the device id to the request step: no endpoint passes a deviceId header of its own', async () => {
     const handed: unknown[] = [];
     const answered = { ok: true, status: 200, data: '' } as const;
-    const recording: HttpClient = {
-      baseURL: base,
-      send: async (config) => (handed.push(config), answered),
-      request: async (options) => (handed.push(options), answered),
-    };
+    const recording: HttpClient = { request: async (options) => (handed.push(options), answered) };
     await callEvery(createEndpoints(recording));
     expect(handed).toHaveLength(8);
     for (const config of handed) {
@@ -149,16 +145,21 @@ describe('headers', () => {
     }
   });
 
-  it('puts the JSON defaults and the current device id on every request, over any value the caller gave', async () => {
+  it('sends the JSON defaults only without a header record of the caller, and the current device id always', async () => {
     const { http } = makeClient();
     await callEvery(createEndpoints(http));
     await http.request({ method: 'post', url: 'b', headers: { deviceId: 'stale', 'X-Extra': '1' } });
     expect(seen).toHaveLength(9);
-    for (const { headers } of seen) {
-      expect(headers.accept).toBe('application/json');
-      expect(headers['content-type']).toMatch(/^application\/json/);
-      expect(headers.deviceid).toBe('dev-123');
-    }
+    for (const { headers } of seen) expect(headers.deviceid).toBe('dev-123');
+    // Writes take the defaults; the three reads send the content type alone (fetch's own Accept is */*).
+    const jsonAccept = ({ headers }: Seen) => headers.accept === 'application/json';
+    expect(seen.slice(0, 8).map(({ method, headers }) => [method, headers['content-type']])).toEqual(
+      ['POST', 'GET', 'PATCH', 'POST', 'POST', 'GET', 'GET', 'POST'].map((m) => [
+        m,
+        expect.stringMatching(/^application\/json/),
+      ]),
+    );
+    expect(seen.map(jsonAccept)).toEqual([true, false, true, true, true, false, false, true, false]);
     expect(seen[8].headers['x-extra']).toBe('1');
   });
 });

@@ -19,7 +19,7 @@ export interface ApiFailure {
 
 export type ApiResult<T = unknown> = ApiResponse<T> | ApiFailure;
 
-export type Method = 'get' | 'post' | 'patch';
+type Method = 'get' | 'post' | 'patch';
 
 export interface RequestOptions {
   method?: Method;
@@ -30,14 +30,14 @@ export interface RequestOptions {
   headers?: Record<string, string>;
 }
 
-export interface HttpClientOptions {
+interface HttpClientOptions {
   baseURL: string;
   getDeviceId: () => Promise<string> | string;
   crash: CrashService;
   timeout?: number;
 }
 
-export const DEFAULT_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
+const DEFAULT_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
 
 export const MISSING_URL_PARAMS = 'Missing url params passed';
 
@@ -86,17 +86,11 @@ function crashSummary(failure: ApiFailure, method: Method, url: string) {
 }
 
 export interface HttpClient {
-  /** Sends through the client's steps; resolves to an answer or a failure, never rejects for HTTP or network failures. */
-  send<T = unknown>(config: {
-    method: Method;
-    url: string;
-    params?: RequestOptions['params'];
-    data?: unknown;
-    headers?: Record<string, string>;
-  }): Promise<ApiResult<T>>;
-  /** The request function: defaults, placeholders, then `send`. Throws only "Missing url params passed". */
+  /**
+   * Fills the defaults and the path placeholders, then sends through the client's steps, relative to its
+   * base address. Resolves to an answer or a failure; throws only "Missing url params passed".
+   */
   request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>>;
-  baseURL: string;
 }
 
 export function createHttpClient({ baseURL, getDeviceId, crash, timeout = 30000 }: HttpClientOptions): HttpClient {
@@ -115,25 +109,25 @@ export function createHttpClient({ baseURL, getDeviceId, crash, timeout = 30000 
     },
   });
 
-  // The JSON defaults go on every request; a caller's headers add to them, and the request step sets `deviceId`.
-  const send: HttpClient['send'] = async ({ method, url, params, data, headers }) => {
+  const send = async <T>({ method, url, params, data, headers }: Required<Omit<RequestOptions, 'urlVariables'>>) => {
     try {
       const pending = client(url, {
         method,
         searchParams: params,
         // A GET carries no body, as browsers send it.
         body: method === 'get' || data === undefined ? undefined : JSON.stringify(data),
-        headers: { ...DEFAULT_HEADERS, ...headers },
+        headers,
       });
       const response = await pending;
       // Read through the client so that a body that stalls after the headers times out too.
       const body = await pending.text();
       if (response.status === 404) crash.captureMessage('HTTP 404', { status: 404, url });
-      return {
+      const answer: ApiResponse<T> = {
         ok: response.status >= 200 && response.status <= 399,
         status: response.status,
-        data: lenientJson(body) as never,
+        data: lenientJson(body) as T | string,
       };
+      return answer;
     } catch (error) {
       const failure = describeFailure(error);
       if (failure.status === 401) crash.captureMessage('HTTP 401', { status: 401 });
@@ -143,17 +137,16 @@ export function createHttpClient({ baseURL, getDeviceId, crash, timeout = 30000 
     }
   };
 
+  // The JSON defaults are the header record only when the caller gives none; the request step adds `deviceId`.
+
   const request: HttpClient['request'] = async ({
     method = 'get',
     url,
     params = {},
     data = {},
     urlVariables = {},
-    headers,
-  }) => {
-    const path = fillUrl(url, urlVariables);
-    return send({ method, url: path, params, data, headers });
-  };
+    headers = DEFAULT_HEADERS,
+  }) => send({ method, url: fillUrl(url, urlVariables), params, data, headers });
 
-  return { send, request, baseURL };
+  return { request };
 }

@@ -8,7 +8,7 @@ export const parseTypedNumber = (callingCode: string, typed: string) =>
   parsePhoneNumberFromString(`+${callingCode}${typed}`);
 
 /** A tracked number in international format, or its digits when the library cannot read it. */
-export function internationalOf(trackedNumber: string): string {
+export function formatNumber(trackedNumber: string): string {
   const digits = digitsOf(trackedNumber);
   return parsePhoneNumberFromString(`+${digits}`)?.formatInternational() ?? digits;
 }

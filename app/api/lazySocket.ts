@@ -21,8 +21,8 @@ export function afterNextPaint(task: () => void) {
 }
 
 /**
- * The socket client is not needed for the first screen, so it is fetched and connected only on
- * `start` (after Home has shown its first rows, once they are drawn). Listeners added earlier wait here.
+ * The socket client is not needed for the first frame, so it is fetched and connected only on
+ * `start`, once the next frame is drawn. Listeners added earlier wait here.
  */
 export function createLazyStatusSocket(
   url: string,

@@ -1,4 +1,4 @@
-import { internationalOf, parseTypedNumber } from './internationalNumber';
+import { formatNumber, parseTypedNumber } from './internationalNumber';
 import { digitsOf, toServerNumber, trackedNumberOf } from './trackedNumber';
 
 describe('the forms of a tracked number', () => {
@@ -8,7 +8,7 @@ describe('the forms of a tracked number', () => {
     ['digits that do not parse', '999@c.us', '999'],
     ['text that is no number', 'abc@c.us', 'abc'],
   ])('shows %s in international format', (_name, number, shown) => {
-    expect(internationalOf(number)).toBe(shown);
+    expect(formatNumber(number)).toBe(shown);
   });
 
   it('goes from the typed number to the server form and back to the shown one', () => {
@@ -18,7 +18,7 @@ describe('the forms of a tracked number', () => {
     expect(toServerNumber(tracked)).toBe('905551234567@c.us');
     expect(toServerNumber('+90 555 123 45 67@c.us')).toBe('905551234567@c.us');
     expect(digitsOf(toServerNumber(tracked))).toBe('905551234567');
-    expect(internationalOf(toServerNumber(tracked))).toBe('+90 555 123 45 67');
+    expect(formatNumber(toServerNumber(tracked))).toBe('+90 555 123 45 67');
   });
 
   it('parses nothing from a typed text that makes no number', () => {

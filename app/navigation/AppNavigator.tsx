@@ -1,9 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, lazy, Suspense } from 'react';
-import { Platform, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
+import { ErrorBoundary } from '../ErrorBoundary';
+import { useTexts } from '../i18n/useTexts';
+import { crash } from '../platform';
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { WelcomeScreen } from '../screens/Welcome/WelcomeScreen';
 import type { AuthStackParamList, MainParamList, RootParamList, TabsParamList } from './routes';
@@ -22,17 +26,67 @@ const TabsNav = createBottomTabNavigator<TabsParamList>();
 
 const noHeader = { headerShown: false } as const;
 
+/** What a screen loaded on first visit shows while its code is on the way. */
+function ScreenLoading({ testID }: { testID: string }) {
+  return (
+    <View style={styles.loading} testID={testID}>
+      <ActivityIndicator size="large" color={colors.accent} accessibilityRole="progressbar" />
+    </View>
+  );
+}
+
 /**
  * A screen loaded on its first visit: only Welcome and Home are needed at start. (The phone-number
- * and country tables behind Add contact are the heaviest part of the app.)
+ * and country tables behind Add contact are the heaviest part of the app.) A failed download is not
+ * kept: "Try again", in place, and the next visit each import afresh.
  */
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>, testID: string) {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  const fresh = (): ComponentType<P> =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          failed = true;
+          throw error;
+        },
+      ),
+    );
+  let Screen = fresh();
+  let failed = false;
+  const renew = () => {
+    if (!failed) return;
+    failed = false;
+    Screen = fresh();
+  };
+  // Renders whichever import is current, also when the boundary below draws its old children again.
+  const Current = (props: P) => <Screen {...props} />;
+
   return function OnDemandScreen(props: P) {
+    const { display } = useTexts();
+    const navigation = useNavigation();
+    const [visit, setVisit] = useState(0);
+    // A tab stays mounted: coming back to one whose download failed tries again.
+    useEffect(
+      () =>
+        navigation.addListener('focus', () => {
+          if (!failed) return;
+          renew();
+          setVisit((n) => n + 1);
+        }),
+      [navigation],
+    );
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.surface }} testID={testID} />}>
-        <Screen {...props} />
-      </Suspense>
+      <ErrorBoundary
+        key={visit}
+        crash={crash}
+        title={display('label.somethingWrong')}
+        retryLabel={display('label.tryAgain')}
+        beforeRetry={renew}
+      >
+        <Suspense fallback={<ScreenLoading testID={testID} />}>
+          <Current {...props} />
+        </Suspense>
+      </ErrorBoundary>
     );
   };
 }
@@ -93,3 +147,7 @@ export function AppNavigator() {
     </Root.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+});

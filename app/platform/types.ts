@@ -22,7 +22,7 @@ export type CrashExtra = Record<string, unknown>;
 export interface CrashService {
   /** Switches reporting on; does nothing without a DSN. Reports wait until `start`. */
   init(dsn: string | undefined): void;
-  /** The first screen is drawn: load and start the SDK when idle, then send the waiting reports. */
+  /** Load and start the SDK when idle, then send the waiting reports. */
   start(): void;
   captureException(error: unknown, extra?: CrashExtra): void;
   captureMessage(message: string, extra?: CrashExtra): void;

@@ -62,6 +62,12 @@ type HomeAction =
   | ReturnType<typeof getReportsError>
   | ReturnType<typeof addReport>;
 
+/** Which number's reports, under which filter. */
+export interface ReportsQuery {
+  number: string;
+  tab: Range;
+}
+
 export interface HomeState {
   trackingNumbers: TrackingNumber[];
   selectedTrackingNumber: TrackingNumber | null;
@@ -69,7 +75,13 @@ export interface HomeState {
   /** `reports[i].time` in epoch ms (NaN when missing), read once as the reports arrive. */
   reportTimes: number[];
   loading: boolean;
+  /** The last reports request, and what `reports` belong to. */
+  requested: ReportsQuery | null;
+  reportsOf: ReportsQuery | null;
 }
+
+const sameQuery = (a: ReportsQuery | null, b: ReportsQuery | null) =>
+  a === b || (!!a && !!b && a.number === b.number && a.tab === b.tab);
 
 export const homeInitialState: HomeState = {
   trackingNumbers: [],
@@ -77,6 +89,8 @@ export const homeInitialState: HomeState = {
   reports: [],
   reportTimes: [],
   loading: false,
+  requested: null,
+  reportsOf: null,
 };
 
 /** The number Home shows: the one picked, else the first tracked one; absent when none is tracked. */
@@ -92,11 +106,20 @@ export function homeReducer(state: HomeState = homeInitialState, action: { type:
     case HOME.SET_SELECTED_TRACKING_NUMBER:
       return { ...state, selectedTrackingNumber: a.trackingNumber ?? null };
     case HOME.GET_REPORTS_REQUEST:
-      return { ...state, loading: true };
+      return { ...state, loading: true, requested: { number: a.number, tab: a.tab } };
     case HOME.GET_REPORTS_SUCCESS:
-      return { ...state, reports: a.reports, reportTimes: reportTimes(a.reports), loading: false };
+      return {
+        ...state,
+        reports: a.reports,
+        reportTimes: reportTimes(a.reports),
+        loading: false,
+        reportsOf: state.requested,
+      };
     case HOME.GET_REPORTS_ERROR:
-      return { ...state, loading: false };
+      // A failed refresh keeps its reports; those of another number or filter must not stand for the
+      // one asked for, which then shows empty.
+      if (sameQuery(state.reportsOf, state.requested)) return { ...state, loading: false };
+      return { ...state, loading: false, reports: [], reportTimes: [], reportsOf: state.requested };
     case HOME.ADD_REPORT:
       return {
         ...state,

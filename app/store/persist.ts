@@ -1,6 +1,20 @@
-import type { Action, Reducer } from 'redux';
-import { createTransform, persistReducer, type PersistConfig } from 'redux-persist';
-import type { PersistState } from 'redux-persist/es/types';
+/**
+ * What the store keeps on the device, and why. Two entries, each under redux-persist's "persist:" prefix:
+ *
+ * - "vestolin", the whole tree: saves no slice of its own (every slice is listed below and left out),
+ *   only redux-persist's bookkeeping. The key stays so that installed apps keep reading what they wrote.
+ *   - common: device details are read afresh at every start; the announced locale follows the
+ *     language saved apart from the store ("@AppLocalStorage:locale", in App.tsx).
+ *   - user: the server's record is fetched at every start.
+ *   - addContact, contactUs: request flags must never survive a restart.
+ *   - home: saved under its own key, below.
+ * - "home", the home slice: only `selectedTrackingNumber`, so that Home opens on the contact the user
+ *   chose last. The tracked numbers and reports come from the server at every start.
+ *
+ * Storage can hold anything (older builds, corruption): a restore takes only the fields listed here, of
+ * the right shape, and a read that never answers is given up after RESTORE_DEADLINE_MS.
+ */
+import { createTransform, type PersistConfig } from 'redux-persist';
 
 import { isRecord, isTrackingNumber } from '../api/records';
 import type { KeyValueStorage } from '../platform/types';
@@ -45,13 +59,6 @@ const withReadDeadline = (storage: KeyValueStorage): KeyValueStorage => ({
   removeItem: (key) => storage.removeItem(key),
 });
 
-/**
- * What survives a restart, slice by slice:
- * - common: device details and the announced locale are read afresh at every start.
- * - user: the server's record is fetched at every start.
- * - home: only the selected number, so Home opens on the same contact (nested config below).
- * - addContact, contactUs: request flags must never survive a restart.
- */
 export const rootPersistConfig = (storage: KeyValueStorage): PersistConfig<any> => ({
   key: 'vestolin',
   storage: withReadDeadline(storage),
@@ -70,31 +77,3 @@ export const homePersistConfig = (storage: KeyValueStorage): PersistConfig<HomeS
   // The read deadline above stands in for redux-persist's.
   timeout: 0,
 });
-
-type Persisted<S> = S & { _persist?: PersistState };
-
-/**
- * redux-persist's reducer, which on every action that changes its level copies the level twice and starts
- * a timer to look for fields to save. A live report pays that while the user waits for its row, at both
- * levels, and saves nothing. Here an action that leaves every saved field as it was only reduces the level;
- * redux-persist's own actions, and any change to a saved field, go through redux-persist as before.
- */
-export function leanPersistReducer<S extends object, A extends Action>(
-  config: PersistConfig<S>,
-  reducer: Reducer<S, A>,
-): Reducer<Persisted<S>, A> {
-  const persisted = persistReducer(config, reducer) as unknown as Reducer<Persisted<S>, A>;
-  const saves = (key: string) =>
-    config.whitelist ? config.whitelist.includes(key) : !(config.blacklist ?? []).includes(key);
-  return (state, action) => {
-    if (!state?._persist?.rehydrated || action.type.startsWith('persist/')) return persisted(state, action);
-    const { _persist, ...rest } = state;
-    const next = reducer(rest as S, action);
-    if (next === rest) return state;
-    const savedChanged = Object.keys({ ...rest, ...next }).some(
-      (key) => saves(key) && (next as Record<string, unknown>)[key] !== (rest as Record<string, unknown>)[key],
-    );
-    // Reducers are pure: redux-persist reduces the same action again and sees the same change.
-    return savedChanged ? persisted(state, action) : { ...next, _persist };
-  };
-}

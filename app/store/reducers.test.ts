@@ -93,3 +93,22 @@ describe('reducers', () => {
     expect(state.addContact.isNotificationAvailable).toBe(false);
   });
 });
+
+describe('reports after a failed request', () => {
+  const n1 = makeNumber('905551111111', 'A').number;
+  const n2 = makeNumber('905552222222', 'B').number;
+  const hourly = [makeReport('available', '2026-12-24T10:00:00.000Z')];
+  const loaded = [getReportsRequest(n1, 'now'), getReportsSuccess(hourly)].reduce(homeReducer, undefined);
+
+  it.each([
+    ['a refresh of the same number and filter', n1, 'now', hourly],
+    ['another filter', n1, 'weekly', []],
+    ['another number', n2, 'now', []],
+  ] as const)('after %s, keeps only reports of what was asked for', (_name, number, tab, kept) => {
+    const failed = [getReportsRequest(number, tab), getReportsError()].reduce(homeReducer, loaded);
+    expect(failed).toMatchObject({ reports: kept, loading: false, reportsOf: { number, tab } });
+    // A later refresh that fails too keeps what the failure left.
+    const again = [getReportsRequest(number, tab), getReportsError()].reduce(homeReducer, failed);
+    expect(again?.reports).toEqual(kept);
+  });
+});

@@ -1,11 +1,13 @@
-/* global jest */
+/* global jest, afterEach */
 import type { UnknownAction } from 'redux';
+import type { Task } from 'redux-saga';
 
 import type { Api } from '../api/endpoints';
 import { toReply } from '../api/reply';
 import type { Report, TrackingNumber, User } from '../api/types';
 import type { DeviceService, KeyValueStorage, PushService } from '../platform/types';
 import { createAppStore } from '../store';
+import { COMMON } from '../store/common';
 import type { Services } from '../workflows/services';
 
 // What the endpoints resolve to, built by the same step that tags the client's results.
@@ -105,24 +107,36 @@ export function fakeServices(overrides: Partial<Services> = {}) {
     alert: { showAlert: jest.fn(), hideAlert: jest.fn() },
     launchScreen: { preventAutoHide: jest.fn(), hide: jest.fn(async () => undefined) },
     socket: { start: jest.fn() },
+    appState: { currentState: 'active', addEventListener: jest.fn(() => ({ remove: jest.fn() })) },
     ...overrides,
   };
 }
+
+// A start-up that never reached the server keeps trying: each test's stores stop with the test.
+const running = new Set<Task>();
+afterEach(() => {
+  running.forEach((task) => task.cancel());
+  running.clear();
+});
+
+const REACHABILITY: string[] = [COMMON.SERVER_REACHABLE, COMMON.SERVER_UNREACHABLE];
 
 /** The real store and workflow tree over fake services; `actions` records every dispatch in order. */
 export function startStore(overrides: Partial<Services> = {}, storage = memoryStorage()) {
   const services = fakeServices(overrides);
   const actions: UnknownAction[] = [];
-  const { store, persistor } = createAppStore({
+  const { store, persistor, rootTask } = createAppStore({
     services: services as Services,
     storage,
     middleware: [
       () => (next) => (action) => {
-        actions.push(action as UnknownAction);
+        // Whether the server answers is read from the state: it comes with any call, in any test.
+        if (!REACHABILITY.includes((action as UnknownAction).type)) actions.push(action as UnknownAction);
         return next(action);
       },
     ],
   });
+  running.add(rootTask);
   const types = () => actions.map((a) => a.type).filter((t) => !t.startsWith('persist/'));
   return {
     store,

@@ -1,4 +1,4 @@
-import { call, put, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { call, put, takeLatest } from 'redux-saga/effects';
 
 import { succeeded } from '../api/reply';
 import type { ContactMessage } from '../api/types';
@@ -8,7 +8,7 @@ import {
   contactUsRequestSuccess,
   type ContactUsRequestStartAction,
 } from '../store/contactUs';
-import { service } from './effects';
+import { callServer, service } from './effects';
 
 export function* contactUsFlow({ fullName, email, message, cb }: ContactUsRequestStartAction) {
   const api = yield* service('api');
@@ -23,7 +23,7 @@ export function* contactUsFlow({ fullName, email, message, cb }: ContactUsReques
       content: message,
       platform: device.platform,
     };
-    const answer: SagaReturnType<typeof api.ContactUs.Post> = yield call(api.ContactUs.Post, body);
+    const answer = yield* callServer(api.ContactUs.Post, body);
     if (succeeded(answer)) {
       if (cb) yield call(cb);
       yield put(contactUsRequestSuccess());

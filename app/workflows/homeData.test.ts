@@ -1,10 +1,5 @@
 import { initFinish, setDeviceInfo } from '../store/common';
-import {
-  getReportsRequest,
-  getReportsSuccess,
-  registerFcmTokenRequest,
-  setSelectedTrackingNumberGetReport,
-} from '../store/home';
+import { getReportsRequest, registerFcmTokenRequest, setSelectedTrackingNumberGetReport } from '../store/home';
 import { answer, failure, makeNumber, makeReport, makeUser, settle, startStore } from '../test/workflowHarness';
 import { getTrackingNumbersFlow } from './homeData';
 import { runSaga } from 'redux-saga';
@@ -90,7 +85,9 @@ describe('getReportsFlow', () => {
   ])('ends with the error action on %s, keeping the reports it had', async (_name, reply) => {
     const h = await started();
     const earlier = [A('2024-01-01T10:00:00Z')];
-    h.store.dispatch(getReportsSuccess(earlier));
+    h.api.Reports.Get.mockResolvedValueOnce(answer({ activityLogs: earlier }));
+    h.store.dispatch(getReportsRequest('905551234567@c.us', 'now'));
+    await settle();
     if (reply instanceof Error) h.api.Reports.Get.mockRejectedValueOnce(reply);
     else h.api.Reports.Get.mockResolvedValueOnce(reply);
     h.store.dispatch(getReportsRequest('905551234567@c.us', 'now'));

@@ -1,4 +1,4 @@
-import { all, call, getContext, put, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { all, put, takeLatest } from 'redux-saga/effects';
 
 import { statusReportsIn, trackingNumbersIn } from '../api/records';
 import { succeeded, userIn } from '../api/reply';
@@ -18,22 +18,17 @@ import {
   type SelectAndLoadAction,
 } from '../store/home';
 import { setUser } from '../store/user';
-import { service } from './effects';
-import type { ReportsPrefetch } from './heldAnswers';
+import { callServer, service } from './effects';
 
 export function* getReportsFlow({ number, tab }: GetReportsRequestAction) {
   try {
     const api = yield* service('api');
     const digits = digitsOf(number);
-    const prefetch: ReportsPrefetch | undefined = yield getContext('reportsPrefetch');
-    const prefetched = prefetch?.take(digits, tab);
-    // An answer already in is used at once: the request and its success then reach the screen in one
-    // render, without a loading frame in between.
-    const result: SagaReturnType<typeof api.Reports.Get> = prefetched?.value
-      ? (prefetched.value.of as SagaReturnType<typeof api.Reports.Get>)
-      : prefetched
-        ? yield call(() => prefetched.answer)
-        : yield call(api.Reports.Get, { number: digits, range: tab });
+    const startReports = yield* service('startReports');
+    // Home's first request takes the answer the start-up asked for; every other one asks the server.
+    const result = yield* callServer(
+      () => startReports.take(digits, tab) ?? api.Reports.Get({ number: digits, range: tab }),
+    );
     const logs = result.kind === 'answered' ? result.record.activityLogs : undefined;
     if (!Array.isArray(logs)) {
       yield put(getReportsError());
@@ -64,12 +59,12 @@ export function* registerFcmTokenFlow({ fcmToken }: RegisterFcmTokenAction) {
     const api = yield* service('api');
     // No token (or an empty one) withdraws the one the server holds.
     const registrationToken = fcmToken ? fcmToken : null;
-    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(api.Auth.PatchUser, { registrationToken });
+    const patched = yield* callServer(api.Auth.PatchUser, { registrationToken });
     if (!succeeded(patched)) {
       yield put(registerFcmTokenError());
       return;
     }
-    const fetched: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser);
+    const fetched = yield* callServer(api.Auth.GetUser);
     const user = userIn(fetched);
     if (user) yield put(setUser(user));
     yield put(registerFcmTokenSuccess());
@@ -82,7 +77,7 @@ export function* registerFcmTokenFlow({ fcmToken }: RegisterFcmTokenAction) {
 export function* getTrackingNumbersFlow() {
   try {
     const api = yield* service('api');
-    const result: SagaReturnType<typeof api.TrackingNumbers.Get> = yield call(api.TrackingNumbers.Get);
+    const result = yield* callServer(api.TrackingNumbers.Get);
     const numbers = trackingNumbersIn(succeeded(result)?.numbers);
     if (numbers) {
       yield put(getTrackingNumbersSuccess(numbers));

@@ -1,4 +1,4 @@
-import type { AppState } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
 import type { Api } from '../api/endpoints';
 import type { LazyStatusSocket } from '../api/lazySocket';
@@ -14,11 +14,17 @@ import type {
   PushService,
   StoreReviewService,
 } from '../platform/types';
-import type { StartRequests } from './startRequests';
+import type { StartReports } from './startReports';
 
-export interface AlertService {
+interface AlertService {
   showAlert(options: AlertOptions): void;
   hideAlert(): void;
+}
+
+/** The app's foreground state as React Native's AppState gives it. */
+export interface AppStateSource {
+  readonly currentState: string | null | undefined;
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
 
 /**
@@ -33,13 +39,18 @@ export interface Services {
   navigation: Pick<NavigationService, 'navigate' | 'reset' | 'resetSwitch' | 'pop'>;
   alert: AlertService;
   launchScreen: LaunchScreen;
-  /** The live-status socket, connected once the first screen has its data; Home's session listens on it. */
+  /** The live-status socket, started once the start-up is done; Home's session listens on it. */
   socket: LazyStatusSocket;
   push: PushService;
   alertBox: AlertBox;
   storage: KeyValueStorage;
   storeReview: StoreReviewService;
-  appState: Pick<typeof AppState, 'currentState' | 'addEventListener'>;
-  /** The start's first requests, sent before the store existed; absent, the start-up sends its own. */
-  startRequests?: StartRequests;
+  appState: AppStateSource;
+}
+
+/** The services, and what the store adds for its own run. */
+export interface WorkflowContext extends Services {
+  /** Settles once the saved state has been restored into the store. */
+  restored: Promise<void>;
+  startReports: StartReports;
 }

@@ -1,4 +1,4 @@
-import { all, call, cancel, delay, fork, put, select, take, takeLatest, type SagaReturnType } from 'redux-saga/effects';
+import { all, call, cancel, delay, fork, put, select, take, takeLatest } from 'redux-saga/effects';
 import type { Task } from 'redux-saga';
 
 import { bodyOf, numbersOf, succeeded, userIn } from '../api/reply';
@@ -25,11 +25,11 @@ import {
 } from '../store/home';
 import type { RootState } from '../store/rootReducer';
 import { setUser } from '../store/user';
-import { service } from './effects';
+import { callServer, service } from './effects';
 import { getTrackingNumbersFlow } from './homeData';
 import { currentColors } from '../theme/useColors';
 
-export const TRACK_SUCCESS_PAUSE = 250;
+const TRACK_SUCCESS_PAUSE = 250;
 
 export const successAlert: AlertOptions = {
   lottie: 'success',
@@ -55,7 +55,7 @@ export function* trackNumberFlow({ name, number, cb }: TrackRequestStartAction) 
   const crash = yield* service('crash');
   const alert = yield* service('alert');
   try {
-    const tracked: SagaReturnType<typeof api.TrackPhone.Add> = yield call(api.TrackPhone.Add, {
+    const tracked = yield* callServer(api.TrackPhone.Add, {
       name,
       number: toServerNumber(number),
     });
@@ -65,7 +65,7 @@ export function* trackNumberFlow({ name, number, cb }: TrackRequestStartAction) 
       yield put(trackPhoneRequestError());
       return;
     }
-    const fetched: SagaReturnType<typeof api.Auth.GetUser> = yield call(api.Auth.GetUser);
+    const fetched = yield* callServer(api.Auth.GetUser);
     // The number is tracked whatever the fetch gave, so the form is emptied either way.
     if (cb) yield call(cb);
     // Without a list the fetched user cannot replace the home list: it counts as a failed fetch.
@@ -99,7 +99,7 @@ export function* untrackNumberFlow({ number }: UntrackRequestStartAction) {
   try {
     // Brings the home list up to date before the removal; its list is not needed here.
     yield call(getTrackingNumbersFlow);
-    const removed: SagaReturnType<typeof api.TrackPhone.Remove> = yield call(api.TrackPhone.Remove, { number });
+    const removed = yield* callServer(api.TrackPhone.Remove, { number });
     if (!succeeded(removed)) {
       alert.showAlert(genericErrorAlert);
       yield put(unTrackPhoneRequestError());
@@ -121,7 +121,7 @@ export function* untrackNumberFlow({ number }: UntrackRequestStartAction) {
 export function* changeNotificationFlow({ isNotificationAvailable }: NotificationChangeAction, earlier: boolean) {
   try {
     const api = yield* service('api');
-    const patched: SagaReturnType<typeof api.Auth.PatchUser> = yield call(api.Auth.PatchUser, {
+    const patched = yield* callServer(api.Auth.PatchUser, {
       isNotificationAvailable,
     });
     if (succeeded(patched)) yield put(notificationChangeSuccess(isNotificationAvailable));

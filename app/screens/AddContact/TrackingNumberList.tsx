@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { internationalOf } from '../../api/internationalNumber';
+import { formatNumber } from '../../api/internationalNumber';
 import type { TrackingNumber } from '../../api/types';
 import { AppButton } from '../../components/AppButton';
 import { AppText } from '../../components/AppText';
@@ -57,7 +57,7 @@ export function TrackingNumberList({ trackingNumbers, untrackPhoneRequestStart, 
               {trackingNumber.name}
             </AppText>
             <AppText style={styles.number} testID="tracking-number-text">
-              {leftToRight(internationalOf(trackingNumber.number))}
+              {leftToRight(formatNumber(trackingNumber.number))}
             </AppText>
           </View>
           <AppButton

@@ -66,6 +66,9 @@ async function showHome(reports: Report[], locale = 'en') {
   h.store.dispatch(setUser(makeUser()));
   h.store.dispatch(addTrackingNumbers([ayse]));
   h.api.Reports.Get.mockResolvedValue(answer({ activityLogs: reports }));
+  // The calls Home's session makes besides the reports: answered, so the server counts as reachable.
+  h.api.Auth.PatchUser.mockResolvedValue(answer({ success: true }));
+  h.api.Auth.GetUser.mockResolvedValue(answer({ user: makeUser() }));
   container = document.createElement('div');
   document.body.appendChild(container);
   root = createRoot(container);

@@ -96,6 +96,9 @@ async function showHome({
   harness.store.dispatch(setUser(makeUser(user)));
   harness.store.dispatch(addTrackingNumbers(numbers));
   harness.api.Reports.Get.mockResolvedValue(answer({ activityLogs: reports }));
+  // The calls Home's session makes besides the reports: answered, so the server counts as reachable.
+  harness.api.Auth.PatchUser.mockResolvedValue(answer({ success: true }));
+  harness.api.Auth.GetUser.mockResolvedValue(answer({ user: makeUser(user) }));
   harness.actions.length = 0;
   const view = await renderWithProviders(harness.home(), { store: harness.store, locale });
   await settleRendering();
@@ -317,7 +320,7 @@ describe('connection to the server', () => {
     await connection('disconnect');
     await connection('connect');
     expect(requests(h)).toEqual([expect.objectContaining({ number: ayse.number, tab: 'now' })]);
-    expect(h.actions).toContainEqual(serverReachable('socket'));
+    expect(h.store.getState().common.unreachable.socket).toBe(false);
   });
 
   it.each([['http' as const], ['socket' as const]])(

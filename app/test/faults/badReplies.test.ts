@@ -114,11 +114,7 @@ async function started({ startUp = true } = {}) {
   // it keep the usual one, which a busy machine never runs into.
   const [short, usual] = [client(100), client(5000)];
   const pick = () => ([...planned.values()].some((replies) => replies.includes('hang')) ? short : usual);
-  const http: HttpClient = {
-    baseURL: base,
-    send: (config) => pick().send(config),
-    request: (options) => pick().request(options),
-  };
+  const http: HttpClient = { request: (options) => pick().request(options) };
   const api = createEndpoints(http);
   const storage = memoryStorage({ 'persist:home': JSON.stringify({ selectedTrackingNumber: JSON.stringify(n1) }) });
   const h = startStore({ api, crash }, storage);
@@ -345,7 +341,8 @@ const targets: Record<string, Target> = {
       ['activityLogs: {}', { activityLogs: { 0: laterReports[0] } }],
       ['no activityLogs', { reports: laterReports }],
     ],
-    start: (h) => h.store.dispatch(getReportsRequest(n1.number, 'daily')),
+    // A refresh: the reports it had are those of the same number and filter.
+    start: (h) => h.store.dispatch(getReportsRequest(n1.number, 'now')),
     ends: 'HOME/GET_REPORTS_ERROR',
     failureBranch: (h) => expectDataKept(h),
   },
