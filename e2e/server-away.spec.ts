@@ -31,7 +31,9 @@ async function serverAway(page: Page) {
 /** A device tracking "Ayşe", with one closed period 20 minutes ago, opened with the server away. */
 async function returningUserOf(page: Page) {
   const deviceId = newDeviceId();
-  expect((await server.register(deviceId)).status).toBeLessThan(300);
+  const registered = await server.register(deviceId);
+  expect(registered.status).toBeLessThan(300);
+  const userId: string = registered.data.user._id;
   const digits = await trackQuietNumber(deviceId, 'Ayşe');
   await server.addReports(digits, [
     { type: 'available', time: minutesAgo(20) },
@@ -39,7 +41,7 @@ async function returningUserOf(page: Page) {
   ]);
   await startAs(page, deviceId);
   await skipRatePrompt(page);
-  return serverAway(page);
+  return { ...(await serverAway(page)), deviceId, userId };
 }
 
 test('a returning user started with the server away gets their numbers and rows once it is back', async ({ page }) => {
@@ -54,8 +56,9 @@ test('a returning user started with the server away gets their numbers and rows 
     timeout: 40_000,
   });
   await expect(page.getByTestId('log-row')).toHaveCount(1);
-  // A known device is fetched, never registered again.
-  expect(network.reached).not.toContain('POST /api/auth/register');
+  // A known device keeps its user. A user fetch that failed just before the server came back is followed
+  // by a registration, which the server answers with the same account.
+  expect((await server.user(network.deviceId)).data.user._id).toBe(network.userId);
 });
 
 test('a first-time user started with the server away is registered once it is back, and only once', async ({

@@ -38,7 +38,7 @@ export function boundText(text: string, max: number): string {
 }
 
 /** Characters of a server's text shown to the user; the dialog scrolls, but a whole page of text helps no one. */
-export const MAX_SERVER_TEXT = 500;
+const MAX_SERVER_TEXT = 500;
 
 /** The `error` text of a server's reply, bounded; none unless it is a text with something in it. */
 export function serverErrorText(data: unknown): string | undefined {

@@ -45,5 +45,3 @@ export function createStatusSocket(url: string, getDeviceId: () => Promise<strin
   });
   return socket;
 }
-
-export { statusEventName } from './statusEvent';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useTexts } from '../i18n/useTexts';
-import { colors, themedStyles } from '../theme';
+import { themedStyles } from '../theme';
 
 export interface AppTextProps extends TextProps {
   /** A message key, or a finished text shown as it is. */
@@ -59,6 +59,3 @@ const useStyles = themedStyles((c) =>
     centered: { textAlign: 'center' },
   }),
 );
-
-/** The start of every AppText's style, for texts drawn without it (Home's web rows). */
-export const appTextBase: TextStyle = { color: colors.primaryTextColor, letterSpacing: 0 };

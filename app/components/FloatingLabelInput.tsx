@@ -28,7 +28,7 @@ export interface FloatingLabelInputProps extends Omit<TextInputProps, 'onChange'
 }
 
 export const LABEL_DURATION = 150;
-export const LINE_DURATION = 125;
+const LINE_DURATION = 125;
 // Scaling to exactly 0 makes some platforms drop the view's transform; this reads as nothing.
 const LINE_HIDDEN = 0.00001;
 

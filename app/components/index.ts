@@ -1,12 +1,6 @@
-export { alertAnimations } from './alertAnimations';
-export { AlertModal, type AlertModalProps } from './AlertModal';
-export { alertModalRef } from './alertModalRef';
-export type { AlertAnimationName, AlertButtonOptions, AlertModalHandle, AlertOptions } from './alertModalRef';
-export { AnimationPlayer, type AnimationPlayerHandle, type AnimationPlayerProps } from './AnimationPlayer';
-export { AppButton, type AppButtonProps } from './AppButton';
-export { AppText, appTextBase, type AppTextProps } from './AppText';
-export { DrawingSurface, type DrawingSurfaceProps } from './DrawingSurface';
-export { FloatingLabelInput, type FloatingLabelInputProps } from './FloatingLabelInput';
-export { GradientRect, type GradientRectProps } from './GradientRect';
+export { AppButton } from './AppButton';
+export { AppText } from './AppText';
+export { DrawingSurface } from './DrawingSurface';
+export { GradientRect } from './GradientRect';
 export { LeftToRight } from './LeftToRight';
-export { Icon, isIconName, type IconName, type IconProps } from './Icon';
+export { Icon, type IconName } from './Icon';

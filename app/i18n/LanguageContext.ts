@@ -6,7 +6,7 @@ export interface LanguageContextValue {
   onChangeLanguage: (code: string) => void;
 }
 
-export const LanguageContext = createContext<LanguageContextValue>({
+const LanguageContext = createContext<LanguageContextValue>({
   locale: 'en',
   onChangeLanguage: () => undefined,
 });

@@ -2,7 +2,7 @@ import ar from './ar';
 import en, { type MessageCatalogue, type MessageKey } from './en';
 import tr from './tr';
 
-export type { MessageCatalogue, MessageKey };
+export type { MessageKey };
 
 export const catalogues = { tr, en, ar } as const;
 

@@ -19,7 +19,7 @@ export const changeLocale = (locale: string) => ({ type: COMMON.CHANGE_LOCALE, l
 export const serverReachable = (channel: ServerChannel) => ({ type: COMMON.SERVER_REACHABLE, channel });
 export const serverUnreachable = (channel: ServerChannel) => ({ type: COMMON.SERVER_UNREACHABLE, channel });
 
-export type CommonAction =
+type CommonAction =
   | ReturnType<typeof initStart>
   | ReturnType<typeof initFinish>
   | ReturnType<typeof setDeviceInfo>

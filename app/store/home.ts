@@ -45,7 +45,7 @@ export const registerFcmTokenRequest = (fcmToken?: string | null) => ({
 export const registerFcmTokenSuccess = () => ({ type: HOME.REGISTER_FCM_TOKEN_SUCCESS });
 export const registerFcmTokenError = () => ({ type: HOME.REGISTER_FCM_TOKEN_ERROR });
 
-export type SelectTrackingNumberAction = {
+type SelectTrackingNumberAction = {
   type: typeof HOME.SET_SELECTED_TRACKING_NUMBER;
   trackingNumber?: TrackingNumber | null;
 };

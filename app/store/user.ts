@@ -1,10 +1,10 @@
 import type { User } from '../api/types';
 
-export const USER = { SET_USER: 'SET_USER' } as const;
+const USER = { SET_USER: 'SET_USER' } as const;
 
 export const setUser = (payload: User) => ({ type: USER.SET_USER, payload });
 
-export type UserAction = ReturnType<typeof setUser>;
+type UserAction = ReturnType<typeof setUser>;
 export type UserState = User;
 
 export const userInitialState: UserState = {};

@@ -84,7 +84,7 @@ export interface ConnectionTimeouts {
   checkEveryMs: number;
 }
 
-export const defaultTimeouts: ConnectionTimeouts = {
+const defaultTimeouts: ConnectionTimeouts = {
   headersMs: 10_000,
   requestMs: 30_000,
   idleMs: 60_000,

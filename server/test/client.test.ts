@@ -4,7 +4,8 @@ import { after, before, test } from 'node:test';
 import { createEndpoints, type Api } from '../../app/api/endpoints';
 import { createHttpClient } from '../../app/api/http';
 import type { Reply } from '../../app/api/reply';
-import { createStatusSocket, statusEventName } from '../../app/api/socket';
+import { createStatusSocket } from '../../app/api/socket';
+import { statusEventName } from '../../app/api/statusEvent';
 import { eventually, startServer, type TestServer } from './helpers';
 
 const deviceId = '3f9a1c2e-client-test';

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { io as connect } from 'socket.io-client';
-import { createStatusSocket, statusEventName } from '../../app/api/socket';
+import { createStatusSocket } from '../../app/api/socket';
+import { statusEventName } from '../../app/api/statusEvent';
 import { eventually, startServer, track, type TestServer } from './helpers';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelmora-reconnect-'));

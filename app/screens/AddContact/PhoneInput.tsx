@@ -10,8 +10,8 @@ import { spacing, textSizes, themedStyles, typeScale, useColors } from '../../th
 import { flagOf, type Country } from './countries';
 import { CountryListModal } from './CountryListModal';
 
-export const SELECTOR_WIDTH = 92;
-export const NUMBER_INSET = 108;
+const SELECTOR_WIDTH = 92;
+const NUMBER_INSET = 108;
 
 export interface PhoneInputProps {
   cca2: string;

@@ -22,7 +22,7 @@ export interface CountryEntry extends Country {
   searchText: string[];
 }
 
-export const FALLBACK_COUNTRY: CountryCode = 'US';
+const FALLBACK_COUNTRY: CountryCode = 'US';
 
 // Countries the phone library dials and ISO 3166-1 names; Ascension and Tristan da Cunha share
 // their calling codes with Saint Helena and have no ISO name, so they are left out.
@@ -33,7 +33,7 @@ export const countryTable: Readonly<Record<string, Country>> = Object.fromEntrie
 );
 
 /** The table's entry for a two-letter code in any case, or none. */
-export function countryOf(code: string | null | undefined): Country | undefined {
+function countryOf(code: string | null | undefined): Country | undefined {
   const key = (code ?? '').toUpperCase();
   return Object.prototype.hasOwnProperty.call(countryTable, key) ? countryTable[key] : undefined;
 }
@@ -51,7 +51,7 @@ export const flagOf = (cca2: string) =>
 const languageOf = (locale: string) => (locale === 'tr' || locale === 'ar' ? locale : 'en');
 
 /** Lower case without accents, so "turkiye" finds "Türkiye" and "ingiltere" finds "İngiltere". */
-export const fold = (text: string) =>
+const fold = (text: string) =>
   text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

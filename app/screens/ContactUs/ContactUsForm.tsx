@@ -21,7 +21,7 @@ const EMPTY: ContactFields = { fullName: '', email: '', message: '' };
  * The validation message for the form, or none. Only an empty text counts as missing
  * (blanks are a text), and the e-mail is checked before the name although it stands second.
  */
-export function contactFormProblem({ fullName, email, message }: ContactFields): string | undefined {
+function contactFormProblem({ fullName, email, message }: ContactFields): string | undefined {
   if (!fullName && !email && !message) return 'validation.allRequired';
   if (!email) return 'validation.emailRequired';
   if (!fullName) return 'validation.fullNameRequired';

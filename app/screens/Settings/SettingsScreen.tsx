@@ -11,7 +11,7 @@ import { analytics } from '../../platform';
 import { radii, spaces, spacing, textSizes, themedStyles, typeScale, useColors } from '../../theme';
 
 // Language names read the same in every language. Arabic follows the device and is not offered.
-export const LANGUAGES = [
+const LANGUAGES = [
   { code: 'en', name: 'English (English)' },
   { code: 'tr', name: 'Türkçe (Turkish)' },
 ] as const;

@@ -52,7 +52,7 @@ interface PatchUserBody {
 }
 
 /** The hash of a well-formed `deviceId` header, or a 401. */
-export function deviceHashOf(request: FastifyRequest): string {
+function deviceHashOf(request: FastifyRequest): string {
   const deviceId = request.headers.deviceid;
   if (typeof deviceId !== 'string' || !deviceIdRegExp.test(deviceId)) {
     throw new HttpError(401, 'A valid deviceId header is required', 'notRegistered');

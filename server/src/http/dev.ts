@@ -7,7 +7,7 @@ import { HttpError } from './errors';
 import { devReportsBody, devStatusBody, devStatusBurstBody, MAX_DEV_REPORTS } from './schemas';
 
 /** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 form. */
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4.startsWith('127.') || address === '::1';

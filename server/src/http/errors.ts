@@ -46,7 +46,7 @@ const plainErrorTexts: Record<string, string> = {
 const fieldName = (instancePath: string): string => instancePath.replace(/^\//, '').replaceAll('/', '.');
 
 /** Turns the first schema failure into a sentence, naming the field as the client sent it. */
-export function describeValidation(issue: FastifySchemaValidationError, context: string | undefined): string {
+function describeValidation(issue: FastifySchemaValidationError, context: string | undefined): string {
   const where = context === 'querystring' ? 'query' : 'body';
   const field = fieldName(issue.instancePath);
   const params = issue.params as Record<string, unknown>;
@@ -82,7 +82,7 @@ export function describeValidation(issue: FastifySchemaValidationError, context:
 }
 
 /** What the user is told about a failed check of the request, by the field it concerns. */
-export function reasonOfValidation(issue: FastifySchemaValidationError): Reason {
+function reasonOfValidation(issue: FastifySchemaValidationError): Reason {
   const params = issue.params as Record<string, unknown>;
   const field = String(params.missingProperty ?? fieldName(issue.instancePath).split('.').at(-1) ?? '');
   if (issue.keyword === 'maxLength') return 'tooLong';
@@ -106,7 +106,7 @@ const reasonOfStatus = (status: number): Reason =>
   status === 429 ? 'tooManyRequests' : status === 404 ? 'notFound' : 'invalidRequest';
 
 /** Seconds a client is asked to wait before trying again while the database is away. */
-export const RETRY_AFTER_SECONDS = 5;
+const RETRY_AFTER_SECONDS = 5;
 
 /**
  * Every failure leaves as `{ success: false, error, detail }`: `error` is for the user, in their language,

@@ -8,7 +8,7 @@ const REPLY_END = ']}';
  * What an entry costs besides its text and arrays: the entry object, its key, its place in the map and the
  * two typed arrays' objects. Measured with a full cache of small entries (test/report-cache.test.ts).
  */
-export const ENTRY_OVERHEAD_BYTES = 650;
+const ENTRY_OVERHEAD_BYTES = 650;
 
 interface Entry {
   /** The number's change counter when the rows were read; any write to its reports moves it. */
@@ -94,7 +94,7 @@ export interface ReportCache {
   readonly size: number;
 }
 
-export const DEFAULT_REPORT_CACHE_BYTES = 32 * 1024 * 1024;
+const DEFAULT_REPORT_CACHE_BYTES = 32 * 1024 * 1024;
 
 /**
  * The reports replies of this process, one entry per number and range, checked on every use against

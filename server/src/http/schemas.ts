@@ -82,7 +82,7 @@ export const devStatusBody = {
   properties: { number: chatId, type: statusType, stampSentAt: { type: 'boolean' } },
 } as const;
 
-export const MAX_DEV_BURST = 20000;
+const MAX_DEV_BURST = 20000;
 
 export const devStatusBurstBody = {
   type: 'object',

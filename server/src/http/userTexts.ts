@@ -100,14 +100,14 @@ export const reasons = Object.keys(texts) as Reason[];
 export const userText = (reason: Reason, language: Language, n?: number): string => texts[reason][language](n);
 
 /** The language of a locale tag ("tr", "tr-TR", "ar_SA"); English for anything else. */
-export function languageOf(locale: unknown): Language | undefined {
+function languageOf(locale: unknown): Language | undefined {
   if (typeof locale !== 'string') return undefined;
   const primary = locale.trim().slice(0, 2).toLowerCase();
   return primary === 'tr' || primary === 'ar' || primary === 'en' ? primary : undefined;
 }
 
 /** The first language of an Accept-Language header that has texts here. */
-export function languageOfHeader(header: unknown): Language | undefined {
+function languageOfHeader(header: unknown): Language | undefined {
   if (typeof header !== 'string') return undefined;
   for (const part of header.split(',').slice(0, 10)) {
     const language = languageOf(part.split(';')[0]);

@@ -24,7 +24,7 @@ const text = (value: SQLOutputValue | undefined): string => String(value);
  * taking the write lock, so processes starting together on a new file wait for each other instead
  * of all creating the tables.
  */
-export function migrate(db: DatabaseSync): void {
+function migrate(db: DatabaseSync): void {
   db.exec('BEGIN IMMEDIATE');
   try {
     const current = Number((db.prepare('PRAGMA user_version').get() as Row).user_version);
