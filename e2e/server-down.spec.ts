@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 
 import {
   deviceIdOf,
@@ -23,15 +23,25 @@ const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).
 
 const noConnection = (page: Page) => page.getByText('No connection to the server');
 
+const isCall = (request: Request, method: string, path: string) =>
+  request.method() === method && new URL(request.url()).pathname === path;
+
 /** The answers the page got to its registrations, by status; refused calls got none. */
 function registrationAnswers(page: Page) {
   const statuses: number[] = [];
   page.on('response', (response) => {
-    const request = response.request();
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/auth/register')
-      statuses.push(response.status());
+    if (isCall(response.request(), 'POST', '/api/auth/register')) statuses.push(response.status());
   });
   return statuses;
+}
+
+/** How many of the page's user fetches got no answer. */
+function refusedUserFetches(page: Page) {
+  let refused = 0;
+  page.on('requestfailed', (request) => {
+    if (isCall(request, 'GET', '/api/auth/user')) refused += 1;
+  });
+  return () => refused;
 }
 
 test('a first-time user opened with the server down: Welcome, then the tabs saying so; once it is up the device is registered once and adding a contact works', async ({
@@ -43,6 +53,7 @@ test('a first-time user opened with the server down: Welcome, then the tabs sayi
     await watchScreens(page);
     const alerts = recordDialogs(page);
     const registrations = registrationAnswers(page);
+    const refused = refusedUserFetches(page);
 
     await openApp(page);
     await expect(noConnection(page)).toBeVisible();
@@ -54,11 +65,13 @@ test('a first-time user opened with the server down: Welcome, then the tabs sayi
     expect(marks.welcome).toBeLessThan(marks.tabs);
     expect(marks).not.toHaveProperty('emptyPage');
     const deviceId = await deviceIdOf(page);
+    // The start-up's own try and two more: it keeps trying after a failed try, not only once.
+    await expect.poll(refused, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
 
     await own.start();
     await expect(noConnection(page)).toHaveCount(0, RECOVERY);
     await expect.poll(async () => (await api.user(deviceId)).status).toBe(200);
-    expect(registrations).toEqual([201]);
+    await expect.poll(() => registrations).toEqual([201]);
 
     const digits = uniqueDigits();
     await page.getByTestId('tab-AddContact').click();
