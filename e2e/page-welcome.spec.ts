@@ -8,31 +8,14 @@ import {
   newDeviceId,
   server,
   skipRatePrompt,
+  screensSeen,
   startAs,
   trackQuietNumber,
+  watchScreens,
 } from './support';
 
 /** Holds the app's scripts: only the page itself can draw. */
 const holdScripts = (page: Page) => holdRequests(page, '**/_expo/static/js/**');
-
-/** Notes, from before the page's scripts, when Welcome and the tabs were first drawn and whether the page was ever empty. */
-const watchScreens = (page: Page) =>
-  page.addInitScript(() => {
-    const seen: Record<string, number> = {};
-    (window as unknown as { __seen: typeof seen }).__seen = seen;
-    new MutationObserver(() => {
-      const now = performance.now();
-      const welcome = document.querySelector('[data-testid="welcome-screen"]');
-      const tabs = document.querySelector('[data-testid="tab-Home"]');
-      if (welcome) seen.welcome ??= now;
-      if (tabs) seen.tabs ??= now;
-      const image = document.getElementById('welcome-splash');
-      if (image) seen.image ??= now;
-      // The image gone with nothing of the app beneath it: an empty page.
-      if (seen.image !== undefined && !image && !welcome && !tabs) seen.emptyPage ??= now;
-    }).observe(document, { childList: true, subtree: true });
-  });
-const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
 
 /** The page's own image is up and painted while none of the app's scripts has run. */
 async function expectPaintedWithoutScripts(page: Page) {
@@ -65,7 +48,7 @@ test("a first start: the page's welcome image before any script, React's Welcome
   releaseStartUp();
   await expect(page.getByTestId('tab-Home')).toBeVisible();
   await expect(page.getByTestId('page-welcome')).toHaveCount(0);
-  expect(await seen(page)).not.toHaveProperty('emptyPage');
+  expect(await screensSeen(page)).not.toHaveProperty('emptyPage');
 });
 
 for (const { path, screen } of [
@@ -102,7 +85,7 @@ for (const { path, screen } of [
     releaseStartUp();
     await expect(page.getByTestId(screen)).toBeVisible();
     await expect(page.getByTestId('page-welcome')).toHaveCount(0);
-    const marks = await seen(page);
+    const marks = await screensSeen(page);
     expect(marks).not.toHaveProperty('welcome');
     expect(marks).not.toHaveProperty('emptyPage');
     expect(new URL(page.url()).pathname).toBe(path);

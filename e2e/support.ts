@@ -1,8 +1,13 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomInt, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { apiHost } from '../scripts/e2e-env.mjs';
+import { apiHost, webOrigin } from '../scripts/e2e-env.mjs';
 
 export { apiHost };
 
@@ -262,3 +267,104 @@ export async function deviceWithProbe(page: Page, api: TestServerApi = server) {
   await skipRatePrompt(page);
   return { deviceId, digits, probe };
 }
+
+/** A free port for a server of the test's own (the shared one must not stop under the other tests). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A reference server process on a fixed port and database file, stopped the way a deployment stops it. */
+function restartableServer(port: number, database: string) {
+  let child: ChildProcess | undefined;
+  const host = `http://127.0.0.1:${port}`;
+  return {
+    host,
+    async start() {
+      child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATABASE_PATH: database,
+          DEV_CONTROLS: '1',
+          SIM_SPEED: '0',
+          SIM_SEED: '7',
+          CORS_ORIGINS: webOrigin,
+          RATE_LIMIT_MAX: '100000',
+          LOG_LEVEL: 'warn',
+        },
+      });
+      await expect
+        .poll(
+          () =>
+            fetch(`${host}/api/auth/user`).then(
+              (r) => r.status,
+              () => 0,
+            ),
+          { timeout: 20_000 },
+        )
+        .toBeGreaterThan(0);
+    },
+    async stop() {
+      const running = child;
+      if (!running || running.exitCode !== null) return;
+      const exited = new Promise((resolve) => running.once('exit', resolve));
+      running.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export type RestartableServer = ReturnType<typeof restartableServer>;
+
+/**
+ * Runs `body` with a server process of its own, not yet started, whose database file outlives its stops;
+ * the process and the file are gone afterwards.
+ */
+export async function withOwnServer(name: string, body: (own: RestartableServer, api: TestServerApi) => Promise<void>) {
+  const dir = mkdtempSync(join(tmpdir(), `kelmora-e2e-${name}-`));
+  const own = restartableServer(await freePort(), join(dir, 'kelmora.db'));
+  try {
+    await body(own, serverAt(own.host));
+  } finally {
+    await own.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Serves the app's bundle with its server address swapped for another one. */
+export async function pointAppAt(page: Page, host: string) {
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replaceAll(apiHost, host);
+    await route.fulfill({ response, body });
+  });
+}
+
+/** Notes, from before the page's scripts, when Welcome and the tabs were first drawn and whether the page was ever empty. */
+export const watchScreens = (page: Page) =>
+  page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      const now = performance.now();
+      const welcome = document.querySelector('[data-testid="welcome-screen"]');
+      const tabs = document.querySelector('[data-testid="tab-Home"]');
+      if (welcome) seen.welcome ??= now;
+      if (tabs) seen.tabs ??= now;
+      const image = document.getElementById('welcome-splash');
+      if (image) seen.image ??= now;
+      // The image gone with nothing of the app beneath it: an empty page.
+      if (seen.image !== undefined && !image && !welcome && !tabs) seen.emptyPage ??= now;
+    }).observe(document, { childList: true, subtree: true });
+  });
+export const screensSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);

@@ -17,7 +17,8 @@ const RAISED_ROUTE = 'AddContact';
 const BAND = 50;
 const HOME_INDICATOR_BAR = 65;
 const RAISED_SIZE = 48;
-const RAISED_LIFT = 24;
+/** How far the raised item stands above the bar: notices over the page keep clear of it. */
+export const RAISED_LIFT = 24;
 // Labels grow with the system text size up to here, where they still fit under the icon in the band.
 export const LABEL_MAX_SCALE = 1.5;
 

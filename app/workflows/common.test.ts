@@ -269,7 +269,8 @@ describe('a start-up that never reached the server', () => {
     ]);
     await h.wait(START_RETRY_MAX_MS * 2);
     expect(h.tries()).toBe(3);
-    expect(h.api.Auth.Register).toHaveBeenCalledTimes(2);
+    // Only the first run registers after a refused fetch: a retry waits for the server to say the device is new.
+    expect(h.api.Auth.Register).toHaveBeenCalledTimes(1);
   });
 
   it('never waits longer than the cap', async () => {

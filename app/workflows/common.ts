@@ -52,11 +52,13 @@ export function* registerDeviceFlow() {
 }
 
 /** Fetches the user into the store, or registers the device; true when neither call was answered. */
-function* fetchUserOrRegister() {
+function* fetchUserOrRegister(registerUnanswered = true) {
   const api = yield* service('api');
   const answer = yield* callServer(api.Auth.GetUser);
   const user = userIn(answer);
   if (!user) {
+    // A known device may be behind a refused fetch: a retry registers only once the server says it is new.
+    if (!registerUnanswered && gotNoAnswer(answer)) return true;
     const registrationUnanswered: boolean = yield call(registerDeviceFlow);
     return gotNoAnswer(answer) && registrationUnanswered;
   }
@@ -98,7 +100,7 @@ function* retryStartUpUntilAnswered() {
       } else {
         while (!inForeground(yield take(changes)));
       }
-      const unanswered: boolean = yield call(fetchUserOrRegister);
+      const unanswered: boolean = yield call(fetchUserOrRegister, false);
       if (!unanswered) break;
       wait = Math.min(wait * 2, START_RETRY_MAX_MS);
     }

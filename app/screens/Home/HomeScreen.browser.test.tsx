@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppState } from 'react-native';
 
 import type { Report } from '../../api/types';
+import { RAISED_LIFT } from '../../navigation/TabBar';
 import { ServicesProvider } from '../../ServicesContext';
 import { initFinish, serverUnreachable } from '../../store/common';
 import { addTrackingNumbers } from '../../store/home';
@@ -134,5 +135,7 @@ describe('Home in the browser', () => {
     expect(line.textContent).toBe('No connection to the server');
     expect(getComputedStyle(line).position).toBe('absolute');
     expect(getComputedStyle(line).pointerEvents).toBe('none');
+    // Clear of the tab bar's raised item, which stands over the bottom of the page.
+    expect(parseFloat(getComputedStyle(line).bottom)).toBeGreaterThan(RAISED_LIFT);
   });
 });

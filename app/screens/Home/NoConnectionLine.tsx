@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components';
+import { RAISED_LIFT } from '../../navigation/TabBar';
 import { selectServerUnreachable } from '../../store/common';
 import { useAppSelector } from '../../store/hooks';
 import { useColors } from '../../theme';
@@ -31,7 +32,7 @@ export function NoConnectionLine({ locale }: { locale: string }) {
 }
 
 const styles = StyleSheet.create({
-  holder: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
+  holder: { position: 'absolute', left: 0, right: 0, bottom: RAISED_LIFT + 12, alignItems: 'center' },
   line: {
     fontSize: 13,
     textAlign: 'center',
