@@ -85,6 +85,17 @@ test.describe('Home with a tracked number', () => {
     await page.screenshot({ path: artifact('home-en') });
   });
 
+  test('a repeated status between the periods: the chart counts the online time the rows show', async ({ page }) => {
+    // Between the two periods a second "unavailable": paired by position it would open an 8-minute one.
+    await server.addReports(digits, [{ type: 'unavailable', time: minutesAgo(20) }]);
+    await openApp(page);
+    await expect(rows(page).getByTestId('log-row-length')).toHaveText(['00:07', '02:05']);
+    await expect(page.getByTestId('activity-chart')).toHaveAttribute(
+      'aria-label',
+      'Online time chart. Last hour: 2 minutes 12 seconds online in total',
+    );
+  });
+
   test('draws each row with the classes of the views and texts around it, and its line with both dots', async ({
     page,
   }) => {

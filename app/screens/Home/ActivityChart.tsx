@@ -3,7 +3,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import type { Range } from '../../api/types';
+import type { Range, Report } from '../../api/types';
 import { AppText, DrawingSurface, LeftToRight } from '../../components';
 import { colors, hp } from '../../theme';
 import { useTexts } from '../../i18n/useTexts';
@@ -11,6 +11,7 @@ import { bucketValues, minuteLabels, minuteOf, presetOf, type ChartPreset } from
 import { spokenLength } from './logRowModel';
 
 export interface ActivityChartProps {
+  reports: readonly Report[];
   /** The reports' times in epoch ms, as kept beside them in the store. */
   times: readonly number[];
   activeTab: Range;
@@ -79,13 +80,19 @@ function useAnimatedValues(target: number[]): number[] {
   return shown;
 }
 
-export const ActivityChart = memo(function ActivityChart({ times, activeTab, loading, locale }: ActivityChartProps) {
+export const ActivityChart = memo(function ActivityChart({
+  reports,
+  times,
+  activeTab,
+  loading,
+  locale,
+}: ActivityChartProps) {
   const [width, setWidth] = useState(0);
   const preset = presetOf(activeTab);
   // One reading of the clock for the curve and the axis: every redraw puts both against the same now.
   // eslint-disable-next-line react-hooks/purity -- the chart shows the time of its drawing, by design
   const now = Date.now();
-  const values = useSameNumbers(bucketValues(times, preset, now));
+  const values = useSameNumbers(bucketValues(reports, times, preset, now));
   // The labels show hours and minutes (or days): kept while the minute, the tab and the language stay.
   const minute = minuteOf(now);
   const labels = useMemo(() => minuteLabels(preset, minute, locale), [preset, minute, locale]);

@@ -33,8 +33,9 @@ export interface HomeHeaderProps {
 
 // Only the chart reads the reports, so a live report redraws the chart and none of the rest of the header.
 function LiveChart({ tab, loading, locale }: Pick<HomeHeaderProps, 'tab' | 'loading' | 'locale'>) {
+  const reports = useAppSelector((state) => state.home.reports);
   const times = useAppSelector((state) => state.home.reportTimes);
-  return <ActivityChart times={times} activeTab={tab} loading={loading} locale={locale} />;
+  return <ActivityChart reports={reports} times={times} activeTab={tab} loading={loading} locale={locale} />;
 }
 
 /** The list's header: backdrop, title and settings, number tabs, chart, filters and the list title. */
