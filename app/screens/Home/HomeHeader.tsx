@@ -49,7 +49,9 @@ export const HomeHeader = memo(function HomeHeader(props: HomeHeaderProps) {
       <DrawingSurface style={styles.backdrop} width="100%" height={backdropHeight} testID="home-backdrop">
         <GradientRect stopColors={colors.stopColors} />
       </DrawingSurface>
-      <View style={[styles.titleRow, { marginTop: topInset }]} role="banner">
+      {/* No banner landmark: the title scrolls with the list inside the tab's main content, where a banner
+          does not belong; screen readers reach it as the page's only first-level heading. */}
+      <View style={[styles.titleRow, { marginTop: topInset }]}>
         <AppText id="label.logs" style={styles.title} numberOfLines={1} headingLevel={1} />
         {locale !== 'ar' ? (
           <Pressable
