@@ -73,6 +73,8 @@ export const spacing = {
   /** A flag and the calling code beside it. */
   flagGap: 6,
   sm: 8,
+  /** Between the cards of a list. */
+  listGap: 10,
   md: 12,
   /** Above and below the text of a pressable row or the error page's button. */
   control: 14,
