@@ -1,4 +1,5 @@
 import { memo } from 'react';
+// eslint-disable-next-line no-restricted-imports -- the row's texts, see LogRowCard
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '../../i18n/useTexts';
