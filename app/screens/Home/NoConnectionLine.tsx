@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../components';
 import { selectServerUnreachable } from '../../store/common';
 import { useAppSelector } from '../../store/hooks';
-import { useColors } from '../../theme';
+import { radii, spacing, textSizes, themedStyles, useColors } from '../../theme';
 
 /**
  * A quiet notice while the server cannot be reached. It floats over the bottom of the page and takes no
@@ -12,6 +12,7 @@ import { useColors } from '../../theme';
 export function NoConnectionLine({ locale }: { locale: string }) {
   const unreachable = useAppSelector(selectServerUnreachable);
   const roles = useColors();
+  const styles = useStyles();
   if (!unreachable) return null;
   return (
     <View style={styles.holder} pointerEvents="none" testID="home-no-connection">
@@ -30,16 +31,18 @@ export function NoConnectionLine({ locale }: { locale: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  holder: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },
-  line: {
-    fontSize: 13,
-    textAlign: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 14,
-    overflow: 'hidden',
-    opacity: 0.85,
-  },
-  rightToLeft: { writingDirection: 'rtl' },
-});
+const useStyles = themedStyles((roles) =>
+  StyleSheet.create({
+    holder: { position: 'absolute', left: 0, right: 0, bottom: spacing.md, alignItems: 'center' },
+    line: {
+      fontSize: textSizes.statusLine,
+      textAlign: 'center',
+      paddingHorizontal: spacing.control,
+      paddingVertical: spacing.chip,
+      borderRadius: radii.statusLine,
+      overflow: 'hidden',
+      opacity: 0.85,
+    },
+    rightToLeft: { writingDirection: 'rtl' },
+  }),
+);
