@@ -5,6 +5,8 @@
 // and the samples of the baseline and of each range alternate, so drift hits both alike.
 // Run in a checkout that predates reading the times on arrival (no app/api/reportTime), it measures
 // that code as it was: each draw reads every report's ISO text, against the same numeric baseline.
+// Where the chart pairs the reports by their status (`pairsWithNext` in Home's pairs), it takes the
+// reports beside their times; before, it paired the times by position alone.
 import { parseArgs } from 'node:util';
 
 import type { Report } from '../app/api/types';
@@ -30,7 +32,8 @@ const reports: Report[] = Array.from({ length: count }, (_, i) => ({
   time: new Date(now - (count - i) * 60_000).toISOString(),
 }));
 
-type Bucketing = (input: unknown, preset: (typeof chartPresets)['now'], nowMs: number) => number[];
+type Preset = (typeof chartPresets)['now'];
+type Bucketing = (...args: unknown[]) => number[];
 const bucketValues = buckets.bucketValues as unknown as Bucketing;
 
 async function main() {
@@ -40,6 +43,12 @@ async function main() {
   );
   const times = readOnArrival ? readOnArrival(reports) : reports.map((r) => Date.parse(r.time as string));
   const chartInput = readOnArrival ? times : reports;
+  const byStatus = await import('../app/screens/Home/pairs').then(
+    (module) => 'pairsWithNext' in module,
+    () => false,
+  );
+  const chart = (preset: Preset) =>
+    byStatus ? bucketValues(reports, times, preset, now) : bucketValues(chartInput, preset, now);
 
   // The least any chart must do: read every time once.
   function bareLoop(list: ArrayLike<number>) {
@@ -68,7 +77,7 @@ async function main() {
 
   const tabs = ['now', 'daily', 'weekly'] as const;
   const runs: Record<string, () => unknown> = { bare: () => bareLoop(times) };
-  for (const tab of tabs) runs[tab] = () => bucketValues(chartInput, chartPresets[tab], now);
+  for (const tab of tabs) runs[tab] = () => chart(chartPresets[tab]);
 
   // Warm-up, then pick a repeat count that makes one baseline sample last about 5 ms.
   for (let i = 0; i < 200; i++) for (const run of Object.values(runs)) consume(run());
@@ -93,7 +102,7 @@ async function main() {
   const parseMs = readOnArrival ? Number(process.hrtime.bigint() - parseStart) / 1e6 : undefined;
 
   const result = {
-    mode: readOnArrival ? 'times read on arrival' : 'ISO texts read on every draw',
+    mode: `${readOnArrival ? 'times read on arrival' : 'ISO texts read on every draw'}, ${byStatus ? 'paired by status' : 'paired by position'}`,
     reports: count,
     samples,
     repeat,

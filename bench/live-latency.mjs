@@ -292,7 +292,8 @@ async function countRenders(deviceId, number) {
   await context.close();
   const top = [...byName]
     .sort((a, b) => b[1] - a[1])
-    .slice(0, 8)
+    // A diagnosis run names every component; a figure run only the few that matter most.
+    .slice(0, values.names ? 60 : 8)
     .map(([name, n]) => `${name} ${(n / RENDER_EVENTS).toFixed(1)}`)
     .join(', ');
   return [

@@ -36,10 +36,8 @@ test('Home, Add contact and About read as landmarks, headings and named controls
 
   await expect(page.locator('body')).toMatchAriaSnapshot(`
     - main:
-      - banner:
-        - /children: equal
-        - heading "Logs" [level=1]
-        - button "Settings"
+      - heading "Logs" [level=1]
+      - button "Settings"
       - tablist:
         - /children: equal
         - tab "Ada Lovelace" [selected]
@@ -52,6 +50,8 @@ test('Home, Add contact and About read as landmarks, headings and named controls
       - heading "Latest Logs" [level=2]
     ${tabBar('Logs')}
   `);
+  // Home's title scrolls with the list inside main: a banner there is no top-level landmark.
+  await expect(page.getByRole('main').getByRole('banner')).toHaveCount(0);
   await expectOneTitleAndNoBareImages(page, 'Logs');
 
   await page.getByTestId('tab-AddContact').click();

@@ -204,6 +204,23 @@ test.describe('Home with a tracked number', () => {
   });
 });
 
+test('a repeated status between two periods: the chart counts the online time the rows show', async ({ page }) => {
+  // Quiet for more than the hour, so that the chart's hour holds only the reports added here.
+  const {
+    digits: [digits],
+  } = await deviceWith(page, [{ name: 'Ayşe', quietMinutes: 70 }]);
+  await seedReports(digits);
+  // Between the two periods a second "unavailable": paired by position it would open an 8-minute one.
+  await server.addReports(digits, [{ type: 'unavailable', time: minutesAgo(20) }]);
+  await skipRatePrompt(page);
+  await openApp(page);
+  await expect(rows(page).getByTestId('log-row-length')).toHaveText(['00:07', '02:05']);
+  await expect(page.getByTestId('activity-chart')).toHaveAttribute(
+    'aria-label',
+    'Online time chart. Last hour: 2 minutes 12 seconds online in total',
+  );
+});
+
 test('two tracked numbers: the first is selected and underlined, the other tab switches', async ({ page }) => {
   const {
     digits: [first],

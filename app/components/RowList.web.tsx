@@ -1,6 +1,18 @@
-import { Fragment, useRef, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  Fragment,
+  memo,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ScrollView,
+  type ScrollViewProps,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -21,6 +33,27 @@ const noSeparators: ListRenderItemInfo<unknown>['separators'] = {
   unhighlight: () => undefined,
   updateProps: () => undefined,
 };
+
+// The rows reach the scroll view's content through a context, so that a change of rows renders the rows and
+// not the scroll view and its boxes around them (whose props stay the same).
+const RowsContext = createContext<ReactNode>(null);
+
+function ListRows() {
+  return useContext(RowsContext);
+}
+
+const listRows = <ListRows />;
+
+type ScrollerProps = Omit<ScrollViewProps, 'children'> & { header: ReactNode };
+
+const Scroller = memo(function Scroller({ header, ...props }: ScrollerProps) {
+  return (
+    <ScrollView {...props} scrollEventThrottle={16}>
+      {header}
+      {listRows}
+    </ScrollView>
+  );
+});
 
 /**
  * The list in the browser: the first rows at once, more as the user scrolls towards the end, none taken
@@ -50,35 +83,41 @@ export function RowList<T>({
     if (viewport > 0 && count < data.length && content - offset - viewport < SCREENS_AHEAD * viewport)
       setGrown({ data, count: count + BATCH });
   };
-
-  const header = ListHeaderComponent as ReactElement | null | undefined;
-  const empty = ListEmptyComponent as ReactElement | null | undefined;
-  return (
-    <ScrollView
-      {...scrollProps}
-      scrollEventThrottle={16}
-      onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  // The scroll view's handlers stay the same functions and call the latest of these.
+  const latest = useRef({ growIfShort, onScroll });
+  useLayoutEffect(() => {
+    latest.current = { growIfShort, onScroll };
+  });
+  const handlers = useMemo(
+    () => ({
+      onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
         metrics.current.offset = event.nativeEvent.contentOffset.y;
-        growIfShort();
-        onScroll?.(event);
-      }}
-      onLayout={(event: LayoutChangeEvent) => {
+        latest.current.growIfShort();
+        latest.current.onScroll?.(event);
+      },
+      onLayout: (event: LayoutChangeEvent) => {
         metrics.current.viewport = event.nativeEvent.layout.height;
-        growIfShort();
-      }}
-      onContentSizeChange={(_width, height) => {
+        latest.current.growIfShort();
+      },
+      onContentSizeChange: (_width: number, height: number) => {
         metrics.current.content = height;
-        growIfShort();
-      }}
-    >
-      {header}
-      {data.length === 0
-        ? empty
-        : data
-            .slice(0, count)
-            .map((item, index) => (
-              <Fragment key={keyOf(item, index)}>{renderItem?.({ item, index, separators: noSeparators })}</Fragment>
-            ))}
-    </ScrollView>
+        latest.current.growIfShort();
+      },
+    }),
+    [],
+  );
+
+  const rows =
+    data.length === 0
+      ? (ListEmptyComponent as ReactElement | null | undefined)
+      : data
+          .slice(0, count)
+          .map((item, index) => (
+            <Fragment key={keyOf(item, index)}>{renderItem?.({ item, index, separators: noSeparators })}</Fragment>
+          ));
+  return (
+    <RowsContext.Provider value={rows}>
+      <Scroller {...scrollProps} {...handlers} header={ListHeaderComponent as ReactElement | null | undefined} />
+    </RowsContext.Provider>
   );
 }

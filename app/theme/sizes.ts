@@ -48,10 +48,14 @@ export const typeScale = {
 export const textSizes = {
   /** Tab bar labels. */
   tabLabel: 10,
+  /** The chart's time labels. */
+  axisLabel: 12,
   /** A field's label once it has floated up. */
   floatedLabel: 12,
   /** The stop button of a tracked number. */
   stopLabel: 13,
+  /** Home's line about the connection. */
+  statusLine: 13,
   /** The names in a list of choices (languages). */
   option: 14,
   /** The web's notice box. */
@@ -72,7 +76,11 @@ export const spacing = {
   xs: 4,
   /** A flag and the calling code beside it. */
   flagGap: 6,
+  /** Above and below the text of a small floating notice. */
+  chip: 6,
   sm: 8,
+  /** Between the cards of a list. */
+  listGap: 10,
   md: 12,
   /** Above and below the text of a pressable row or the error page's button. */
   control: 14,
@@ -90,6 +98,10 @@ export const radii = {
   field: 10,
   /** Cards and the web's notice box. */
   card: 12,
+  /** Home's line about the connection. */
+  statusLine: 14,
+  /** The chart's card on Home. */
+  chart: 16,
   /** The alert dialog's card. */
   dialog: 16,
   /** Fully round ends, for pills and round marks: a radius past half the height is drawn as half. */

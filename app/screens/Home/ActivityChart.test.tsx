@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { I18nManager, StyleSheet } from 'react-native';
 
 import { renderWithProviders, withProviders } from '../../test/render';
+import { makeReport } from '../../test/workflowHarness';
 import { ActivityChart } from './ActivityChart';
 
 // The x of each point the line passes through: the start of the path and the end of each curve.
@@ -21,9 +22,15 @@ function findProp(node: unknown, name: string): unknown {
 
 afterEach(() => jest.restoreAllMocks());
 
+/** Periods that open and close at the given times, as the chart's two props. */
+const periodsAt = (times: number[]) => ({
+  times,
+  reports: times.map((time, i) => makeReport(i % 2 ? 'unavailable' : 'available', new Date(time).toISOString())),
+});
+
 it('places each time label under its point, left to right, also when the layout is right to left', async () => {
   jest.spyOn(I18nManager, 'getConstants').mockReturnValue({ ...I18nManager.getConstants(), isRTL: true });
-  await renderWithProviders(<ActivityChart times={[]} activeTab="now" loading={false} locale="ar" />, {
+  await renderWithProviders(<ActivityChart {...periodsAt([])} activeTab="now" loading={false} locale="ar" />, {
     locale: 'ar',
   });
   await fireEvent(screen.getByTestId('activity-chart'), 'layout', { nativeEvent: { layout: { width: 320 } } });
@@ -47,8 +54,8 @@ it('takes the curve and the labels from one clock reading on a redraw that bring
   let offset = start - realNow();
   jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
   // A period of a minute that began three minutes before the first draw.
-  const times = [start - 180_000, start - 120_000];
-  const draw = (locale: string) => <ActivityChart times={times} activeTab="now" loading={false} locale={locale} />;
+  const period = periodsAt([start - 180_000, start - 120_000]);
+  const draw = (locale: string) => <ActivityChart {...period} activeTab="now" loading={false} locale={locale} />;
   const shown = async () => {
     // Past the curve's animation.
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
@@ -81,7 +88,7 @@ it.each([
 ] as const)('is named in %s with its range and the online time in it', async (locale, tab, label) => {
   const now = Date.now();
   const times = [now - 600_000, now - 540_000, now - 300_000, now - 270_000];
-  await renderWithProviders(<ActivityChart times={times} activeTab={tab} loading={false} locale={locale} />, {
+  await renderWithProviders(<ActivityChart {...periodsAt(times)} activeTab={tab} loading={false} locale={locale} />, {
     locale,
   });
   const chart = screen.getByTestId('activity-chart');

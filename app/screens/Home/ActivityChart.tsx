@@ -3,14 +3,15 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Path } from 'react-native-svg';
 
-import type { Range } from '../../api/types';
+import type { Range, Report } from '../../api/types';
 import { AppText, DrawingSurface, LeftToRight } from '../../components';
-import { colors, hp } from '../../theme';
+import { hp, radii, spacing, textSizes, themedStyles, useColors } from '../../theme';
 import { useTexts } from '../../i18n/useTexts';
 import { bucketValues, minuteLabels, minuteOf, presetOf, type ChartPreset } from './buckets';
 import { spokenLength } from './logRowModel';
 
 export interface ActivityChartProps {
+  reports: readonly Report[];
   /** The reports' times in epoch ms, as kept beside them in the store. */
   times: readonly number[];
   activeTab: Range;
@@ -79,13 +80,21 @@ function useAnimatedValues(target: number[]): number[] {
   return shown;
 }
 
-export const ActivityChart = memo(function ActivityChart({ times, activeTab, loading, locale }: ActivityChartProps) {
+export const ActivityChart = memo(function ActivityChart({
+  reports,
+  times,
+  activeTab,
+  loading,
+  locale,
+}: ActivityChartProps) {
+  const roles = useColors();
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const preset = presetOf(activeTab);
   // One reading of the clock for the curve and the axis: every redraw puts both against the same now.
   // eslint-disable-next-line react-hooks/purity -- the chart shows the time of its drawing, by design
   const now = Date.now();
-  const values = useSameNumbers(bucketValues(times, preset, now));
+  const values = useSameNumbers(bucketValues(reports, times, preset, now));
   // The labels show hours and minutes (or days): kept while the minute, the tab and the language stay.
   const minute = minuteOf(now);
   const labels = useMemo(() => minuteLabels(preset, minute, locale), [preset, minute, locale]);
@@ -133,7 +142,7 @@ export const ActivityChart = memo(function ActivityChart({ times, activeTab, loa
     >
       {loading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator color={colors.busy} testID="activity-chart-spinner" />
+          <ActivityIndicator color={roles.busy} testID="activity-chart-spinner" />
         </View>
       ) : (
         <>
@@ -150,11 +159,12 @@ const stepOf = ({ size, insets }: ChartPreset, width: number) =>
 
 // Redrawn only when the curve moves: a report that changes no bucket leaves it alone.
 const ChartLine = memo(function ChartLine({ d, width, height }: { d: string; width: number; height: number }) {
+  const roles = useColors();
   return (
     <View style={{ height }} testID="activity-chart-line">
       {width > 0 ? (
         <DrawingSurface width={width} height={height}>
-          <Path d={d} stroke={colors.accent} strokeWidth={2} fill="none" />
+          <Path d={d} stroke={roles.accent} strokeWidth={2} fill="none" />
         </DrawingSurface>
       ) : null}
     </View>
@@ -170,6 +180,7 @@ const ChartAxis = memo(function ChartAxis({
   preset: ChartPreset;
   width: number;
 }) {
+  const styles = useStyles();
   const step = stepOf(preset, width);
   return (
     // Left to right like the line, so that each label stands under its point in every direction.
@@ -191,23 +202,25 @@ const ChartAxis = memo(function ChartAxis({
   );
 });
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.chartLabelBackground,
-    borderRadius: 16,
-    marginHorizontal: 16,
-    overflow: 'hidden',
-  },
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // The line is drawn left to right in every language; the labels' `left` would mean the start edge under
-  // right-to-left on phones (and stand under the wrong points) unless their box is left to right too.
-  axis: { height: AXIS_HEIGHT },
-  label: {
-    position: 'absolute',
-    top: 2,
-    width: LABEL_WIDTH,
-    textAlign: 'center',
-    fontSize: 12,
-    color: colors.text,
-  },
-});
+const useStyles = themedStyles((roles) =>
+  StyleSheet.create({
+    card: {
+      backgroundColor: roles.chartLabelBackground,
+      borderRadius: radii.chart,
+      marginHorizontal: spacing.lg,
+      overflow: 'hidden',
+    },
+    spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    // The line is drawn left to right in every language; the labels' `left` would mean the start edge under
+    // right-to-left on phones (and stand under the wrong points) unless their box is left to right too.
+    axis: { height: AXIS_HEIGHT },
+    label: {
+      position: 'absolute',
+      top: 2,
+      width: LABEL_WIDTH,
+      textAlign: 'center',
+      fontSize: textSizes.axisLabel,
+      color: roles.text,
+    },
+  }),
+);

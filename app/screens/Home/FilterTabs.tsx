@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Range } from '../../api/types';
 import { AppButton } from '../../components';
-import { colors, typeScale, useColors } from '../../theme';
+import { spacing, themedStyles, typeScale, useColors } from '../../theme';
 
 export interface FilterTabsProps {
   activeTab: Range;
@@ -20,6 +20,7 @@ const RADIUS = HEIGHT / 2;
 
 export function FilterTabs({ activeTab, onChangeActiveTab }: FilterTabsProps) {
   const roles = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.bar} accessibilityRole="tablist">
       {TABS.map(({ tab, labelId }) => {
@@ -46,23 +47,25 @@ export function FilterTabs({ activeTab, onChangeActiveTab }: FilterTabsProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    height: HEIGHT,
-    borderRadius: RADIUS,
-    backgroundColor: colors.surface,
-    marginHorizontal: 16,
-    overflow: 'hidden',
-  },
-  slot: { flex: 1 },
-  button: { height: HEIGHT, maxHeight: HEIGHT, borderRadius: RADIUS, overflow: 'hidden' },
-  label: { fontWeight: '400', fontSize: typeScale.label, letterSpacing: 0, textAlign: 'center' },
-  activeLabel: {
-    color: colors.textOnColor,
-    fontWeight: '600',
-    fontSize: typeScale.label,
-    letterSpacing: 0,
-    textAlign: 'center',
-  },
-});
+const useStyles = themedStyles((roles) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      height: HEIGHT,
+      borderRadius: RADIUS,
+      backgroundColor: roles.surface,
+      marginHorizontal: spacing.lg,
+      overflow: 'hidden',
+    },
+    slot: { flex: 1 },
+    button: { height: HEIGHT, maxHeight: HEIGHT, borderRadius: RADIUS, overflow: 'hidden' },
+    label: { fontWeight: '400', fontSize: typeScale.label, letterSpacing: 0, textAlign: 'center' },
+    activeLabel: {
+      color: roles.textOnColor,
+      fontWeight: '600',
+      fontSize: typeScale.label,
+      letterSpacing: 0,
+      textAlign: 'center',
+    },
+  }),
+);

@@ -6,18 +6,18 @@ import type { Range, TrackingNumber } from '../../api/types';
 import { AppText, DrawingSurface, GradientRect, Icon } from '../../components';
 import { useTexts } from '../../i18n/useTexts';
 import { useAppSelector } from '../../store/hooks';
-import { colors, hp, typeScale } from '../../theme';
+import { hp, spacing, themedStyles, typeScale, useColors } from '../../theme';
 import { ActivityChart, chartCardHeight } from './ActivityChart';
 import { FilterTabs } from './FilterTabs';
 import { NUMBER_TABS_HEIGHT, NumberTabs } from './NumberTabs';
 
-const CHART_GAP = 32;
+const CHART_GAP = spacing._4xl;
 
 function useTopInset() {
   const { top } = useSafeAreaInsets();
   // The safe-area inset covers notches and islands; otherwise the status bar the platform reports.
   const statusArea = top > 0 ? top : (StatusBar.currentHeight ?? 24);
-  return statusArea + 16;
+  return statusArea + spacing.lg;
 }
 
 export interface HomeHeaderProps {
@@ -33,22 +33,27 @@ export interface HomeHeaderProps {
 
 // Only the chart reads the reports, so a live report redraws the chart and none of the rest of the header.
 function LiveChart({ tab, loading, locale }: Pick<HomeHeaderProps, 'tab' | 'loading' | 'locale'>) {
+  const reports = useAppSelector((state) => state.home.reports);
   const times = useAppSelector((state) => state.home.reportTimes);
-  return <ActivityChart times={times} activeTab={tab} loading={loading} locale={locale} />;
+  return <ActivityChart reports={reports} times={times} activeTab={tab} loading={loading} locale={locale} />;
 }
 
 /** The list's header: backdrop, title and settings, number tabs, chart, filters and the list title. */
 export const HomeHeader = memo(function HomeHeader(props: HomeHeaderProps) {
   const { trackingNumbers, selected, tab, loading, locale, onSelect, onChangeActiveTab, onOpenSettings } = props;
   const { raw } = useTexts();
+  const roles = useColors();
+  const styles = useStyles();
   const topInset = useTopInset();
   const backdropHeight = typeScale.title + topInset + hp(3) + chartCardHeight() / 2 + NUMBER_TABS_HEIGHT + CHART_GAP;
   return (
     <View>
       <DrawingSurface style={styles.backdrop} width="100%" height={backdropHeight} testID="home-backdrop">
-        <GradientRect stopColors={colors.stopColors} />
+        <GradientRect stopColors={roles.stopColors} />
       </DrawingSurface>
-      <View style={[styles.titleRow, { marginTop: topInset }]} role="banner">
+      {/* No banner landmark: the title scrolls with the list inside the tab's main content, where a banner
+          does not belong; screen readers reach it as the page's only first-level heading. */}
+      <View style={[styles.titleRow, { marginTop: topInset }]}>
         <AppText id="label.logs" style={styles.title} numberOfLines={1} headingLevel={1} />
         {locale !== 'ar' ? (
           <Pressable
@@ -58,7 +63,7 @@ export const HomeHeader = memo(function HomeHeader(props: HomeHeaderProps) {
             hitSlop={12}
             testID="home-settings"
           >
-            <Icon name="settings" size={24} color={colors.textOnColor} />
+            <Icon name="settings" size={24} color={roles.textOnColor} />
           </Pressable>
         ) : null}
       </View>
@@ -72,25 +77,27 @@ export const HomeHeader = memo(function HomeHeader(props: HomeHeaderProps) {
         <FilterTabs activeTab={tab} onChangeActiveTab={onChangeActiveTab} />
       </View>
       <AppText id="label.latestRecords" style={styles.listTitle} headingLevel={2} />
-      {loading ? <ActivityIndicator color={colors.busy} style={styles.spinner} testID="home-loading" /> : null}
+      {loading ? <ActivityIndicator color={roles.busy} style={styles.spinner} testID="home-loading" /> : null}
     </View>
   );
 });
 
-const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', height: typeScale.title, marginHorizontal: 16 },
-  title: { flex: 1, fontSize: typeScale.title, fontWeight: '600', color: colors.textOnColor },
-  numberTabs: { marginTop: hp(3) },
-  chart: { marginTop: CHART_GAP },
-  filters: { marginTop: 16 },
-  listTitle: {
-    fontSize: typeScale.numberTab,
-    color: colors.text,
-    fontWeight: '700',
-    marginTop: 24,
-    marginBottom: 12,
-    marginHorizontal: 16,
-  },
-  spinner: { marginVertical: 8 },
-});
+const useStyles = themedStyles((roles) =>
+  StyleSheet.create({
+    backdrop: { position: 'absolute', top: 0, left: 0, right: 0 },
+    titleRow: { flexDirection: 'row', alignItems: 'center', height: typeScale.title, marginHorizontal: spacing.lg },
+    title: { flex: 1, fontSize: typeScale.title, fontWeight: '600', color: roles.textOnColor },
+    numberTabs: { marginTop: hp(3) },
+    chart: { marginTop: CHART_GAP },
+    filters: { marginTop: spacing.lg },
+    listTitle: {
+      fontSize: typeScale.numberTab,
+      color: roles.text,
+      fontWeight: '700',
+      marginTop: spacing._2xl,
+      marginBottom: spacing.md,
+      marginHorizontal: spacing.lg,
+    },
+    spinner: { marginVertical: spacing.sm },
+  }),
+);

@@ -8,7 +8,7 @@ import { useLanguage } from '../../i18n/LanguageContext';
 import type { MainParamList, TabsParamList } from '../../navigation/routes';
 import { selectCurrentNumber } from '../../store/home';
 import { useAppSelector } from '../../store/hooks';
-import { colors, typeScale } from '../../theme';
+import { spacing, themedStyles, typeScale } from '../../theme';
 import { HomeHeader } from './HomeHeader';
 import { LogRow } from './LogRow';
 import { NoConnectionLine } from './NoConnectionLine';
@@ -21,6 +21,7 @@ import { useRefreshing } from './useRefreshing';
 export function HomeScreen() {
   const navigation = useNavigation<NavigationProp<MainParamList & TabsParamList>>();
   const language = useLanguage();
+  const styles = useStyles();
   // Settings hands the new code back through onChangeLocale; it holds until the app's language moves on.
   const [chosen, setChosen] = useState<{ over: string; code: string }>();
   const locale = chosen && chosen.over === language.locale ? chosen.code : language.locale;
@@ -63,7 +64,7 @@ export function HomeScreen() {
   const empty = useMemo(
     () =>
       loading ? undefined : <AppText id={`label.emptyLogs.${tab}`} center style={styles.empty} testID="home-empty" />,
-    [loading, tab],
+    [loading, tab, styles],
   );
 
   if (!selected && trackingNumbers.length === 0) {
@@ -106,8 +107,10 @@ function HomeRows({ loading, ...props }: HomeRowsProps) {
   return <RowList data={loading ? noRows : rows} keyExtractor={keyOf} {...props} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
-  content: { paddingBottom: 24 },
-  empty: { fontSize: typeScale.label, color: colors.text, marginTop: 16, marginHorizontal: 16 },
-});
+const useStyles = themedStyles((roles) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: roles.pageBackground },
+    content: { paddingBottom: spacing._2xl },
+    empty: { fontSize: typeScale.label, color: roles.text, marginTop: spacing.lg, marginHorizontal: spacing.lg },
+  }),
+);

@@ -4,7 +4,7 @@ import { AppText } from '../../components';
 import { RAISED_LIFT } from '../../navigation/TabBar';
 import { selectServerUnreachable } from '../../store/common';
 import { useAppSelector } from '../../store/hooks';
-import { useColors } from '../../theme';
+import { radii, spacing, textSizes, themedStyles, useColors } from '../../theme';
 
 /**
  * A quiet notice while the server cannot be reached. It floats over the bottom of the page and takes no
@@ -13,6 +13,7 @@ import { useColors } from '../../theme';
 export function NoConnectionLine({ locale }: { locale: string }) {
   const unreachable = useAppSelector(selectServerUnreachable);
   const roles = useColors();
+  const styles = useStyles();
   if (!unreachable) return null;
   return (
     <View style={styles.holder} pointerEvents="none" testID="home-no-connection">
@@ -31,16 +32,18 @@ export function NoConnectionLine({ locale }: { locale: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  holder: { position: 'absolute', left: 0, right: 0, bottom: RAISED_LIFT + 12, alignItems: 'center' },
-  line: {
-    fontSize: 13,
-    textAlign: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 14,
-    overflow: 'hidden',
-    opacity: 0.85,
-  },
-  rightToLeft: { writingDirection: 'rtl' },
-});
+const useStyles = themedStyles((roles) =>
+  StyleSheet.create({
+    holder: { position: 'absolute', left: 0, right: 0, bottom: RAISED_LIFT + spacing.md, alignItems: 'center' },
+    line: {
+      fontSize: textSizes.statusLine,
+      textAlign: 'center',
+      paddingHorizontal: spacing.control,
+      paddingVertical: spacing.chip,
+      borderRadius: radii.statusLine,
+      overflow: 'hidden',
+      opacity: 0.85,
+    },
+    rightToLeft: { writingDirection: 'rtl' },
+  }),
+);

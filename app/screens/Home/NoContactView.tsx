@@ -1,17 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppButton, AppText, Icon } from '../../components';
-import { colors, typeScale } from '../../theme';
+import { spacing, themedStyles, typeScale, useColors } from '../../theme';
 
 export interface NoContactViewProps {
   onAddContact: () => void;
 }
 
 export function NoContactView({ onAddContact }: NoContactViewProps) {
+  const roles = useColors();
+  const styles = useStyles();
   return (
     <View style={styles.root} testID="no-contact-view">
-      <Icon name="alert-triangle" size={40} color={colors.busy} />
-      <AppText id="label.notFoundContact" center color={colors.text} size={typeScale.numberTab} style={styles.text} />
+      <Icon name="alert-triangle" size={40} color={roles.busy} />
+      <AppText id="label.notFoundContact" center color={roles.text} size={typeScale.numberTab} style={styles.text} />
       <AppButton
         labelId="label.addContact"
         isLinear
@@ -24,21 +26,23 @@ export function NoContactView({ onAddContact }: NoContactViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.pageBackground,
-    padding: 24,
-  },
-  text: { marginTop: 12, marginBottom: 24 },
-  button: { width: '70%' },
-  label: {
-    fontSize: typeScale.body,
-    fontWeight: '700',
-    textAlign: 'center',
-    color: colors.textOnColor,
-    letterSpacing: 0,
-  },
-});
+const useStyles = themedStyles((roles) =>
+  StyleSheet.create({
+    root: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: roles.pageBackground,
+      padding: spacing._2xl,
+    },
+    text: { marginTop: spacing.md, marginBottom: spacing._2xl },
+    button: { width: '70%' },
+    label: {
+      fontSize: typeScale.body,
+      fontWeight: '700',
+      textAlign: 'center',
+      color: roles.textOnColor,
+      letterSpacing: 0,
+    },
+  }),
+);

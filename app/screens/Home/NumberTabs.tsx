@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TrackingNumber } from '../../api/types';
 import { AppText } from '../../components';
-import { colors, typeScale } from '../../theme';
+import { spacing, themedStyles, typeScale } from '../../theme';
 
 export interface NumberTabsProps {
   numbers: readonly TrackingNumber[];
@@ -16,6 +16,7 @@ const UNDERLINE = StyleSheet.hairlineWidth * 6;
 
 /** One tab per tracked number; the selected one cannot be pressed, and is underlined when there are two. */
 export const NumberTabs = memo(function NumberTabs({ numbers, selected, onSelect }: NumberTabsProps) {
+  const styles = useStyles();
   const underlined = numbers.length === 2;
   return (
     <View style={styles.numberTabs} accessibilityRole="tablist">
@@ -45,13 +46,29 @@ export const NumberTabs = memo(function NumberTabs({ numbers, selected, onSelect
   );
 });
 
-const styles = StyleSheet.create({
-  numberTabs: { flexDirection: 'row', height: NUMBER_TABS_HEIGHT, marginHorizontal: 16 },
-  tabsLine: { position: 'absolute', left: 0, right: 0, bottom: 0, height: UNDERLINE, backgroundColor: colors.tabsLine },
-  transparent: { backgroundColor: 'transparent' },
-  numberTab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  numberName: { fontSize: typeScale.numberTab },
-  selectedName: { color: colors.textOnColor, fontWeight: '500' },
-  otherName: { color: colors.otherTab, fontWeight: '400' },
-  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: UNDERLINE, backgroundColor: colors.surface },
-});
+const useStyles = themedStyles((roles) =>
+  StyleSheet.create({
+    numberTabs: { flexDirection: 'row', height: NUMBER_TABS_HEIGHT, marginHorizontal: spacing.lg },
+    tabsLine: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: UNDERLINE,
+      backgroundColor: roles.tabsLine,
+    },
+    transparent: { backgroundColor: 'transparent' },
+    numberTab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.xs },
+    numberName: { fontSize: typeScale.numberTab },
+    selectedName: { color: roles.textOnColor, fontWeight: '500' },
+    otherName: { color: roles.otherTab, fontWeight: '400' },
+    underline: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: UNDERLINE,
+      backgroundColor: roles.surface,
+    },
+  }),
+);

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { DrawingSurface, GradientRect } from '../../components';
-import { colors } from '../../theme';
+import { useColors } from '../../theme';
 
 /** The line is 2 wide and this high, with a dot of `DOT` at each end. */
 const LINE_HEIGHT = 64;
@@ -15,12 +15,13 @@ export interface PeriodLineProps {
 
 /** The row's line, 2 wide and 64 high, green to `closedColor` (stops at 35 % and 75 %), a dot at each end. */
 export const PeriodLine = memo(function PeriodLine({ closedColor }: PeriodLineProps) {
+  const roles = useColors();
   return (
     <View style={styles.line} aria-hidden={Platform.OS === 'web'} testID="log-row-line">
       <DrawingSurface width={2} height={LINE_HEIGHT}>
-        <GradientRect stopColors={[colors.online, closedColor]} offsetFirst="35%" offsetSecond="75%" />
+        <GradientRect stopColors={[roles.online, closedColor]} offsetFirst="35%" offsetSecond="75%" />
       </DrawingSurface>
-      <View style={[styles.dot, styles.topDot]} />
+      <View style={[styles.dot, styles.topDot, { backgroundColor: roles.online }]} />
       <View style={[styles.dot, styles.bottomDot, { backgroundColor: closedColor }]} testID="log-row-end-dot" />
     </View>
   );
@@ -34,7 +35,6 @@ const styles = StyleSheet.create({
     width: DOT,
     height: DOT,
     borderRadius: DOT / 2,
-    backgroundColor: colors.online,
   },
   topDot: { top: 0 },
   bottomDot: { bottom: 0 },

@@ -213,9 +213,11 @@ describe('pairing by status', () => {
 describe('bucketValues', () => {
   const now = new Date(2024, 2, 5, 12, 0, 0).getTime();
   const ago = (seconds: number) => new Date(now - seconds * 1000).toISOString();
+  const valuesOf = (reports: Report[], preset = chartPresets.now) =>
+    bucketValues(reports, reportTimes(reports), preset, now);
 
   it('adds a period that began 12 minutes ago to the third bucket from the right, whole', () => {
-    const values = bucketValues(reportTimes([A(ago(720)), U(ago(100))]), chartPresets.now, now);
+    const values = valuesOf([A(ago(720)), U(ago(100))]);
     expect(values).toHaveLength(13);
     expect(values[10]).toBe(620);
     expect(values.reduce((a, b) => a + b)).toBe(620);
@@ -230,23 +232,45 @@ describe('bucketValues', () => {
       A(ago(7200 + 600)),
       U(ago(7200 + 500)),
     ];
-    const values = bucketValues(reportTimes(reports), chartPresets.daily, now);
+    const values = valuesOf(reports, chartPresets.daily);
     // Sorted as the server sends them or not, the chart trusts the pairs.
     expect(values[26 - 1 - 2]).toBe(160);
     expect(values.reduce((a, b) => a + b)).toBe(160);
   });
 
   it('gives zeros for only an open period, and skips pairs it cannot read', () => {
-    expect(bucketValues(reportTimes([A(ago(60))]), chartPresets.now, now)).toEqual(new Array(13).fill(0));
-    expect(bucketValues(reportTimes([A('nope'), U(ago(10)), A(ago(60)), U('later')]), chartPresets.now, now)).toEqual(
-      new Array(13).fill(0),
-    );
+    expect(valuesOf([A(ago(60))])).toEqual(new Array(13).fill(0));
+    expect(valuesOf([A('nope'), U(ago(10)), A(ago(60)), U('later')])).toEqual(new Array(13).fill(0));
   });
 
   it('puts a start on a bucket boundary in the newer bucket, and a start ahead of the clock in the last', () => {
-    const values = bucketValues(reportTimes([A(ago(300)), U(ago(290)), A(ago(-5)), U(ago(-7))]), chartPresets.now, now);
+    const values = valuesOf([A(ago(300)), U(ago(290)), A(ago(-5)), U(ago(-7))]);
     expect(values[12]).toBe(12);
     expect(values[11]).toBe(0);
+  });
+
+  // Letters as in the pairing table (A available, U unavailable, X another type), a minute apart, the
+  // last one 3 minutes ago: the chart counts exactly the periods the rows show with a length.
+  it.each([
+    ['AUAU', 120],
+    ['UUAU', 60],
+    ['AAUAU', 120],
+    ['AUUAUA', 120],
+    ['AUAAUA', 120],
+    ['AUXAU', 120],
+    ['AUAUU', 120],
+    ['AAAUUU', 60],
+    ['UA', 0],
+    ['UUU', 0],
+  ])('%s counts %i online seconds, as its rows do', (letters, seconds) => {
+    const reports = [...letters].map((letter, i) => {
+      const time = ago(180 + (letters.length - 1 - i) * 60);
+      return letter === 'X' ? { ...A(time), type: 'typing' } : letter === 'A' ? A(time) : U(time);
+    });
+    const values = valuesOf(reports, chartPresets.daily);
+    expect(values.reduce((a, b) => a + b)).toBe(seconds);
+    const rowSeconds = homeRows(reports).map((row) => describeRow(row.first, row.second, 'en').seconds ?? 0);
+    expect(rowSeconds.reduce((a, b) => a + b, 0)).toBe(seconds);
   });
 });
 

@@ -1,5 +1,6 @@
-import type { Range } from '../../api/types';
+import type { Range, Report } from '../../api/types';
 import { localDate } from '../../i18n/dateLocales';
+import { pairsWithNext } from './pairs';
 
 export interface ChartPreset {
   /** Number of buckets. */
@@ -25,19 +26,25 @@ export const isLabelled = ({ xOffset, mod }: ChartPreset, position: number) =>
   xOffset === 0 || position % xOffset === mod;
 
 /**
- * Online seconds per bucket, oldest first, from the reports' times as epoch milliseconds (NaN where
- * a time is missing; see `reportTimes`). Bucket i (from the right) ends at now - i × offset and
- * begins one offset earlier; a period counts whole in the bucket where it began. One sweep over the
- * numbers: each pair's bucket is computed from its start, never searched for.
+ * Online seconds per bucket, oldest first, from the reports paired as the rows pair them and their times
+ * as epoch milliseconds (`times[i]` is the time of `reports[i]`, NaN where missing; see `reportTimes`).
+ * Bucket i (from the right) ends at now - i × offset and begins one offset earlier; a period counts whole
+ * in the bucket where it began, and a lone report counts nothing. One sweep: each pair's bucket is
+ * computed from its start, never searched for.
  */
-export function bucketValues(times: ArrayLike<number>, preset: ChartPreset, nowMs = Date.now()): number[] {
+export function bucketValues(
+  reports: readonly Report[],
+  times: ArrayLike<number>,
+  preset: ChartPreset,
+  nowMs = Date.now(),
+): number[] {
   const { size, offset } = preset;
   const values = new Array<number>(size).fill(0);
   const bucketMs = offset * 1000;
-  const last = times.length - 1;
-  for (let i = 0; i < last; i += 2) {
+  for (let i = 0; i < reports.length; i++) {
+    if (!pairsWithNext(reports, i)) continue;
     const start = times[i];
-    const end = times[i + 1];
+    const end = times[++i];
     // Also false when either time is NaN (missing), and for an end before its start.
     if (!(end >= start)) continue;
     const age = nowMs - start;
@@ -75,6 +82,12 @@ export const minuteLabels = (preset: ChartPreset, minute: number, locale: string
   bucketLabels(preset, minute * MINUTE_MS, locale);
 
 /** Values and labels for one draw, against one reading of the clock. */
-export function chartData(times: ArrayLike<number>, preset: ChartPreset, locale: string, nowMs = Date.now()) {
-  return { values: bucketValues(times, preset, nowMs), labels: bucketLabels(preset, nowMs, locale) };
+export function chartData(
+  reports: readonly Report[],
+  times: ArrayLike<number>,
+  preset: ChartPreset,
+  locale: string,
+  nowMs = Date.now(),
+) {
+  return { values: bucketValues(reports, times, preset, nowMs), labels: bucketLabels(preset, nowMs, locale) };
 }

@@ -10,18 +10,19 @@ export interface LogRowItem extends ReportPair {
 }
 
 /**
- * Online periods in list order: an "available" with the "unavailable" right after it. Any other report
- * (a second "available" or "unavailable" in a row, an unknown type) is a row of its own, so that one
- * repeated status never shifts the rows after it.
+ * The pairing the rows and the chart share: report i and the one after it are one period when i is an
+ * "available" and the next an "unavailable". Any other report (a second "available" or "unavailable" in
+ * a row, an unknown type) stands alone, so that one repeated status never shifts the pairs after it.
+ * A check at an index rather than a walk with a callback: the chart runs it over every report on each
+ * draw, and V8 inlines this, not a callback.
  */
+export const pairsWithNext = (reports: readonly Report[], i: number) => opens(reports[i]) && closes(reports[i + 1]);
+
+/** The rows' pairs, in list order. */
 export function pairReports(reports: readonly Report[]): ReportPair[] {
   const pairs: ReportPair[] = [];
-  for (let i = 0; i < reports.length; i++) {
-    if (opens(reports[i]) && closes(reports[i + 1])) {
-      pairs.push({ first: reports[i], second: reports[i + 1] });
-      i++;
-    } else pairs.push({ first: reports[i] });
-  }
+  for (let i = 0; i < reports.length; i++)
+    pairs.push(pairsWithNext(reports, i) ? { first: reports[i], second: reports[++i] } : { first: reports[i] });
   return pairs;
 }
 

@@ -1,6 +1,6 @@
 import { RefreshControl } from 'react-native';
 
-import { colors } from '../../theme';
+import { useColors } from '../../theme';
 
 export interface PullToRefreshOptions {
   refreshing: boolean;
@@ -9,10 +9,11 @@ export interface PullToRefreshOptions {
 
 /** The list's own pull-to-refresh control. */
 export function usePullToRefresh({ refreshing, onRefresh }: PullToRefreshOptions) {
+  const roles = useColors();
   return {
     listProps: {
       refreshControl: (
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.busy]} tintColor={colors.busy} />
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[roles.busy]} tintColor={roles.busy} />
       ),
     },
     indicator: null,

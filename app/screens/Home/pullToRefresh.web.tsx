@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors } from '../../theme';
+import { radii, themedStyles, useColors } from '../../theme';
 import type { PullToRefreshOptions } from './pullToRefresh';
 
 export type { PullToRefreshOptions } from './pullToRefresh';
@@ -28,6 +28,8 @@ export function usePullToRefresh({ refreshing, onRefresh }: PullToRefreshOptions
   const startY = useRef<number | undefined>(undefined);
   const pulled = useRef(0);
   const [pull, setPull] = useState(0);
+  const roles = useColors();
+  const styles = useStyles();
 
   const listProps = useMemo(
     () => ({
@@ -57,22 +59,24 @@ export function usePullToRefresh({ refreshing, onRefresh }: PullToRefreshOptions
   const indicator =
     pull > 0 || refreshing ? (
       <View pointerEvents="none" style={[styles.indicator, { top: Math.max(8, pull - 24) }]} testID="pull-to-refresh">
-        <ActivityIndicator color={colors.busy} />
+        <ActivityIndicator color={roles.busy} />
       </View>
     ) : null;
 
   return { listProps, indicator };
 }
 
-const styles = StyleSheet.create({
-  indicator: {
-    position: 'absolute',
-    alignSelf: 'center',
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const useStyles = themedStyles((roles) =>
+  StyleSheet.create({
+    indicator: {
+      position: 'absolute',
+      alignSelf: 'center',
+      width: 36,
+      height: 36,
+      borderRadius: radii.pill,
+      backgroundColor: roles.surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);

@@ -541,7 +541,13 @@ describe('replies with some entries the app cannot use', () => {
       });
       expect(texts.filter((t) => /NaN|Invalid|Infinity|undefined/.test(String(t)))).toEqual([]);
       for (const range of Object.keys(chartPresets) as Range[]) {
-        const { values, labels } = chartData(h.store.getState().home.reportTimes, chartPresets[range], locale, now);
+        const { values, labels } = chartData(
+          h.store.getState().home.reports,
+          h.store.getState().home.reportTimes,
+          chartPresets[range],
+          locale,
+          now,
+        );
         expect(values.every(Number.isFinite)).toBe(true);
         expect(labels.filter((t) => /NaN|Invalid/.test(t))).toEqual([]);
       }
