@@ -332,13 +332,33 @@ describe('a start-up that never reached the server', () => {
 });
 
 describe('the root workflow', () => {
-  it('starts crash reporting and the live socket once the start-up has finished, whatever the first screen', async () => {
-    const h = startStore();
-    expect(h.services.crash.start).not.toHaveBeenCalled();
-    expect(h.services.socket.start).not.toHaveBeenCalled();
-    h.store.dispatch(initStart());
-    await settle(10);
+  const paintedAndSettled = async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await settle();
+  };
+
+  it.each([
+    ['no number (the empty view)', [], undefined],
+    [
+      'a number whose rows come',
+      [makeNumber('905551111111', 'A')],
+      answer({ activityLogs: [makeReport('available', '2026-01-01T10:00:00Z')] }),
+    ],
+    ['a number whose rows fail', [makeNumber('905551111111', 'A')], failure],
+  ])('starts crash reporting and the live socket after the first screen: %s', async (_, numbers, reports) => {
+    const h = await started((a) =>
+      a.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ trackingNumbers: numbers }) })),
+    );
     expect(h.types()).toContain('COMMON/INIT_FINISH');
+    if (reports) {
+      await paintedAndSettled();
+      expect(h.services.crash.start).not.toHaveBeenCalled();
+      expect(h.services.socket.start).not.toHaveBeenCalled();
+      h.api.Reports.Get.mockResolvedValueOnce(reports);
+      h.store.dispatch(getReportsRequest('905551111111', 'now'));
+      await settle();
+    }
+    await paintedAndSettled();
     expect(h.services.crash.start).toHaveBeenCalledTimes(1);
     expect(h.services.socket.start).toHaveBeenCalledTimes(1);
   });
