@@ -1,10 +1,9 @@
-import { all, call, delay, fork, race, select, take } from 'redux-saga/effects';
+import { all, call, delay, fork, race, take } from 'redux-saga/effects';
 
 import { afterNextPaint } from '../api/lazySocket';
 import { firstScreenDrawn } from '../platform/firstScreen';
 import { COMMON } from '../store/common';
-import { HOME, selectCurrentNumber } from '../store/home';
-import type { RootState } from '../store/rootReducer';
+import { HOME } from '../store/home';
 import { watchCommon } from './common';
 import { watchContactUs } from './contactUs';
 import { service } from './effects';
@@ -16,15 +15,21 @@ export const FIRST_SCREEN_WAIT_MS = 3000;
 
 const nextPaint = () => new Promise<void>((resolve) => afterNextPaint(resolve));
 
-/** Home's first rows are in the store (or it has no number to show rows for, or they failed). */
-function* homeHasItsFirstView() {
-  const number = (yield select((state: RootState) => selectCurrentNumber(state))) as unknown;
-  if (number) yield take([HOME.GET_REPORTS_SUCCESS, HOME.GET_REPORTS_ERROR]);
+/**
+ * The first screen is drawn: Home asks for its rows as it is first drawn and is complete once they are
+ * in (or failed); any other first screen (Home without a number, another tab) is complete as drawn.
+ */
+function* firstScreen() {
+  const { asked } = (yield race({ asked: take(HOME.GET_REPORTS_REQUEST), drawn: call(nextPaint) })) as {
+    asked?: unknown;
+  };
+  if (!asked) return;
+  yield take([HOME.GET_REPORTS_SUCCESS, HOME.GET_REPORTS_ERROR]);
+  yield call(nextPaint);
 }
 
 function* startAfterFirstScreen() {
-  yield race({ shown: call(homeHasItsFirstView), late: delay(FIRST_SCREEN_WAIT_MS) });
-  yield call(nextPaint);
+  yield race({ shown: call(firstScreen), late: delay(FIRST_SCREEN_WAIT_MS) });
   firstScreenDrawn();
   // Crash reports made before wait in the reporter; it loads its SDK when idle. The socket's listeners
   // wait in its handle until the client is loaded.
