@@ -1,11 +1,26 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { deviceTracking, holdRequests, openApp, skipRatePrompt, uniqueDigits } from './support';
+import { holdRequests, newDeviceId, openApp, server, skipRatePrompt, startAs, trackQuietNumber } from './support';
 
 // What the first screen does not need comes in chunks of its own, fetched once Home has drawn its rows.
 // (Crash reporting too, but these builds have no DSN, so its chunk never loads here.)
 const LATE_CHUNKS = ['socket', 'AlertModal', 'alertBoxView'];
 const RATE_PROMPT = 'Do you want rate us for provide better service with the Kelmora app?';
+
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+
+/** A device that tracks one number with a row in the last hour, so that Home opens on that row. */
+async function deviceWithRow(page: Page) {
+  const deviceId = newDeviceId();
+  expect((await server.register(deviceId)).status).toBeLessThan(300);
+  const digits = await trackQuietNumber(deviceId, 'Ayşe');
+  const added = await server.addReports(digits, [
+    { type: 'available', time: minutesAgo(20) },
+    { type: 'unavailable', time: minutesAgo(15) },
+  ]);
+  expect(added.data?.success).toBe(true);
+  await startAs(page, deviceId);
+}
 
 /** Notes, from the page's first frame on, the time of the first frame with a log row on screen. */
 async function noteFirstRow(page: Page) {
@@ -33,7 +48,7 @@ const chunkRequests = (page: Page) =>
 test('the live channel, the alert box and the dialog load only after the first row', async ({ page }) => {
   await skipRatePrompt(page);
   await noteFirstRow(page);
-  await deviceTracking(page, [{ name: 'Ayşe', digits: uniqueDigits() }]);
+  await deviceWithRow(page);
   await openApp(page);
   await expect(page.getByTestId('log-row').first()).toBeVisible();
   // Each one comes by itself in time (the dialog when the page is idle).
@@ -47,7 +62,7 @@ test('the live channel, the alert box and the dialog load only after the first r
 
 test('the rate prompt shows after the first row, also when the dialog code comes late', async ({ page }) => {
   const release = await holdRequests(page, '**/AlertModal-*.js');
-  await deviceTracking(page, [{ name: 'Ayşe', digits: uniqueDigits() }]);
+  await deviceWithRow(page);
   await openApp(page);
   await expect(page.getByTestId('log-row').first()).toBeVisible();
   await expect(page.getByText(RATE_PROMPT)).toHaveCount(0);
@@ -58,7 +73,7 @@ test('the rate prompt shows after the first row, also when the dialog code comes
 test('a notice asked for before the alert box code came shows once it is there', async ({ page }) => {
   await skipRatePrompt(page);
   const release = await holdRequests(page, '**/alertBoxView-*.js');
-  await deviceTracking(page, [{ name: 'Ayşe', digits: uniqueDigits() }]);
+  await deviceWithRow(page);
   await openApp(page);
   await page.getByRole('tab', { name: 'About' }).click();
   await page.getByRole('button', { name: 'Copy ID' }).click();
