@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
+import { firstScreenDrawn } from '../platform/firstScreen';
 import { renderWithProviders } from '../test/render';
 import { ALERT_FADE_DURATION, AlertModal } from './AlertModal';
 import { alertDialog, type AlertModalHandle, type AlertOptions } from './alertModalRef';
@@ -156,21 +157,31 @@ describe('AlertModal', () => {
   });
 });
 
-describe('the dialog created after the first screen', () => {
-  // Unmounted after each case, so the next one starts without a dialog, as the app does.
+describe('the dialog loaded after the first screen', () => {
+  // Unmounted after each case, so the next one starts without a dialog, as the app does. The first
+  // screen is drawn once per file (the gate stays open after that), so the case that needs it closed
+  // comes first.
   afterEach(() => screen.unmount());
+  const idleAndLoaded = async () => {
+    await act(() => jest.runOnlyPendingTimers());
+    await act(async () => {
+      await import('./AlertModal');
+    });
+  };
 
-  it('shows a call made before it existed', async () => {
+  it('shows a call made before its code came, once the first screen is drawn', async () => {
     alertDialog.showAlert({ title: 'label.error' });
     await renderWithProviders(<DeferredAlertModal />);
-    await act(async () => undefined);
-    expect(screen.getByText('Error')).toBeOnTheScreen();
+    await act(() => jest.runOnlyPendingTimers());
+    expect(screen.queryByText('Error')).toBeNull();
+    await act(async () => firstScreenDrawn());
+    expect(await screen.findByText('Error')).toBeOnTheScreen();
   });
 
-  it('is created once the app is idle, and not drawn before', async () => {
+  it('is loaded once the app is idle, and not drawn before', async () => {
     await renderWithProviders(<DeferredAlertModal />);
     expect(screen.queryByTestId('alert-modal')).toBeNull();
-    await act(() => jest.runOnlyPendingTimers());
+    await idleAndLoaded();
     await act(() => alertDialog.showAlert({ title: 'label.error' }));
     expect(screen.getByText('Error')).toBeOnTheScreen();
   });
@@ -179,7 +190,7 @@ describe('the dialog created after the first screen', () => {
     alertDialog.showAlert({ title: 'label.error' });
     alertDialog.hideAlert();
     await renderWithProviders(<DeferredAlertModal />);
-    await act(() => jest.runOnlyPendingTimers());
+    await idleAndLoaded();
     expect(screen.queryByText('Error')).toBeNull();
   });
 });

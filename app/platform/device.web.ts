@@ -1,5 +1,4 @@
 import Constants from 'expo-constants';
-import { getLocales } from 'expo-localization';
 
 import type { DeviceService } from './types';
 
@@ -36,14 +35,24 @@ function store(id: string) {
 
 let uniqueId: string | undefined;
 
+// The browser's own language list, read when asked: expo-localization's web module builds its whole
+// locale record (calendar, time zone, measurement system) when the bundle loads, and we need two fields.
+function browserLanguages(): readonly string[] {
+  const nav = globalThis.navigator;
+  const list = nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : [];
+  return list.filter((tag) => typeof tag === 'string' && tag.length > 0);
+}
+
 function localeTag(): string {
+  return browserLanguages()[0] ?? 'en';
+}
+
+function regionOf(tag: string): string | undefined {
   try {
-    const tag = getLocales()[0]?.languageTag;
-    if (tag) return tag;
+    return new Intl.Locale(tag).region ?? undefined;
   } catch {
-    // fall through to the browser's own setting
+    return undefined;
   }
-  return globalThis.navigator?.language || 'en';
 }
 
 export const device: DeviceService = {
@@ -60,11 +69,8 @@ export const device: DeviceService = {
   },
   getLocaleName: localeTag,
   getCountry() {
-    try {
-      return getLocales()[0]?.regionCode ?? undefined;
-    } catch {
-      return undefined;
-    }
+    const tag = browserLanguages()[0];
+    return tag ? regionOf(tag) : undefined;
   },
   getReadableVersion: () => Constants.expoConfig?.version ?? '',
   getCarrier: async () => '',

@@ -333,13 +333,42 @@ describe('a start-up that never reached the server', () => {
 });
 
 describe('the root workflow', () => {
-  it('starts crash reporting and the live socket once the start-up has finished, whatever the first screen', async () => {
+  const painted = async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await settle();
+  };
+
+  it.each([
+    ['as drawn when Home asks for no rows (no number, another tab first)', undefined],
+    [
+      'once the rows Home asked for are in',
+      answer({ activityLogs: [makeReport('available', '2026-01-01T10:00:00Z')] }),
+    ],
+    ['once the rows Home asked for failed', failure],
+  ])('starts crash reporting and the live socket after the first screen: %s', async (_, rows) => {
     const h = startStore();
-    expect(h.services.crash.start).not.toHaveBeenCalled();
-    expect(h.services.socket.start).not.toHaveBeenCalled();
+    h.api.Auth.GetUser.mockResolvedValueOnce(answer({ user: makeUser({ trackingNumbers: [makeNumber()] }) }));
+    let answerRows: (reply: unknown) => void = () => undefined;
+    h.api.Reports.Get.mockReturnValueOnce(new Promise((resolve) => (answerRows = resolve)));
+    // Home asks for its rows as it is drawn, in the switch to the tabs.
+    const stop = h.store.subscribe(() => {
+      if (rows && h.types().at(-1) === 'COMMON/INIT_FINISH') {
+        stop();
+        h.store.dispatch(getReportsRequest(makeNumber().number, 'now'));
+      }
+    });
+    await settle();
     h.store.dispatch(initStart());
     await settle(10);
     expect(h.types()).toContain('COMMON/INIT_FINISH');
+    if (rows) {
+      await painted();
+      expect(h.services.crash.start).not.toHaveBeenCalled();
+      expect(h.services.socket.start).not.toHaveBeenCalled();
+      answerRows(rows);
+      await settle();
+    }
+    await painted();
     expect(h.services.crash.start).toHaveBeenCalledTimes(1);
     expect(h.services.socket.start).toHaveBeenCalledTimes(1);
   });

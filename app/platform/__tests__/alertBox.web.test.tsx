@@ -11,6 +11,8 @@ import {
   MAX_NOTICE_CHARS,
   MAX_NOTICES,
 } from '../alertBox.web';
+import { AlertBoxView } from '../alertBoxView.web';
+import { firstScreenDrawn } from '../firstScreen';
 
 afterEach(() => act(() => dismissAlerts()));
 
@@ -20,7 +22,7 @@ describe('the in-page alert box of the web', () => {
   it('is announced to screen readers and closes with OK, without any browser dialog', async () => {
     const browserAlert = jest.fn();
     (globalThis as { alert?: unknown }).alert = browserAlert;
-    await render(<AlertBoxHost />);
+    await render(<AlertBoxView />);
     expect(screen.queryByTestId('alert-box')).toBeNull();
     await act(() => alertBox.alert('Copied', 'The id is on the clipboard'));
     const box = screen.getByTestId('alert-box');
@@ -33,7 +35,7 @@ describe('the in-page alert box of the web', () => {
   });
 
   it('collapses repeats into one notice that says how many came, and keeps the newest distinct ones', async () => {
-    await render(<AlertBoxHost />);
+    await render(<AlertBoxView />);
     await act(() => {
       for (let i = 0; i < 1000; i++) alertBox.alert('Online', 'Ayşe');
       alertBox.alert('Online', 'Bora');
@@ -56,7 +58,7 @@ describe('the in-page alert box of the web', () => {
   });
 
   it('says OK in the current language and stays above the bar at the foot of the window', async () => {
-    await render(<AlertBoxHost />, 'tr');
+    await render(<AlertBoxView />, 'tr');
     await act(() => {
       alertBox.alert('Kopyalandı');
       keepAlertBoxAbove(65);
@@ -69,12 +71,25 @@ describe('the in-page alert box of the web', () => {
   });
 
   it('shows nothing for nothing, and cuts a long text', async () => {
-    await render(<AlertBoxHost />);
+    await render(<AlertBoxView />);
     await act(() => alertBox.alert(' ', ''));
     expect(screen.queryByTestId('alert-box')).toBeNull();
     await act(() => alertBox.alert('Error', 'x'.repeat(10_000)));
     const text: string = screen.getByText(/^Error/).props.children;
     expect(Array.from(text)).toHaveLength(MAX_NOTICE_CHARS);
     expect(text.endsWith('…')).toBe(true);
+  });
+});
+
+describe('the alert box loaded after the first screen', () => {
+  afterEach(() => screen.unmount());
+
+  it('shows a notice that came before its code, once the first screen is drawn', async () => {
+    await render(<AlertBoxHost />);
+    await act(() => alertBox.alert('Copied', 'The id is on the clipboard'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('alert-box')).toBeNull();
+    await act(async () => firstScreenDrawn());
+    expect(await screen.findByText('Copied\n\nThe id is on the clipboard')).toBeOnTheScreen();
   });
 });

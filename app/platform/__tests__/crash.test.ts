@@ -101,7 +101,12 @@ describe('browser crash adapter', () => {
       await waitFor(() => expect(mockBrowserSdk.captureException).toHaveBeenCalled());
       expect(mockBrowserSdk.init).toHaveBeenCalledTimes(1);
       const options = mockBrowserSdk.init.mock.calls[0][0];
-      expect(options).toMatchObject({ dsn: 'https://key@example.invalid/1', defaultIntegrations: false });
+      expect(options).toMatchObject({
+        dsn: 'https://key@example.invalid/1',
+        defaultIntegrations: false,
+        release: expect.stringMatching(/^Kelmora@./),
+        dist: 'web',
+      });
       expect(options.integrations.map((i: { name: string }) => i.name)).toEqual([
         'InboundFilters',
         'FunctionToString',

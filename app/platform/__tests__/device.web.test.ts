@@ -78,3 +78,24 @@ describe('web device id', () => {
     }
   });
 });
+
+describe('web locale', () => {
+  const setLanguages = (languages: string[] | undefined, language: string | undefined) => {
+    jest.spyOn(navigator, 'languages', 'get').mockReturnValue(languages as string[]);
+    jest.spyOn(navigator, 'language', 'get').mockReturnValue(language as string);
+  };
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['the first preferred language', ['tr-TR', 'en-US'], 'en-US', 'tr-TR', 'TR'],
+    ['a language without a region', ['ar', 'en-GB'], 'ar', 'ar', undefined],
+    ['navigator.language where the list is empty', [], 'de-AT', 'de-AT', 'AT'],
+    ['English where the browser names none', undefined, undefined, 'en', undefined],
+    ['no region for a tag Intl cannot read', ['not a tag'], undefined, 'not a tag', undefined],
+  ])('reads %s', (_, languages, language, locale, country) => {
+    setLanguages(languages, language);
+    const { device } = load();
+    expect(device.getLocaleName()).toBe(locale);
+    expect(device.getCountry()).toBe(country);
+  });
+});

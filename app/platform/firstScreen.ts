@@ -1,0 +1,19 @@
+/**
+ * What the first screen does not need (crash reporting, the live channel, the alert box and dialog)
+ * waits here until that screen is drawn. The root workflow says when; until then, tasks queue in order.
+ */
+let drawn = false;
+const waiting: (() => void)[] = [];
+
+/** Runs `task` once the first screen is drawn (at once if it already is). */
+export function afterFirstScreen(task: () => void) {
+  if (drawn) task();
+  else waiting.push(task);
+}
+
+/** The first screen is on the page: runs what waited for it. A repeat does nothing. */
+export function firstScreenDrawn() {
+  if (drawn) return;
+  drawn = true;
+  waiting.splice(0).forEach((task) => task());
+}
