@@ -15,7 +15,7 @@ export interface LazyStatusSocket {
 }
 
 /** Runs `task` once the next frame has been drawn. */
-function afterNextPaint(task: () => void) {
+export function afterNextPaint(task: () => void) {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
   else setTimeout(task, 0);
 }
