@@ -1,5 +1,7 @@
 import type { Socket } from 'socket.io-client';
 
+import { afterNextPaint } from '../platform/firstScreen';
+
 type Listener = (payload: unknown) => void;
 
 const LOAD_RETRY_FIRST_MS = 1000;
@@ -12,12 +14,6 @@ export interface LazyStatusSocket {
   removeAllListeners(event: string): void;
   /** Loads the socket client and connects; listeners added until then are handed over. */
   start(): void;
-}
-
-/** Runs `task` once the next frame has been drawn. */
-export function afterNextPaint(task: () => void) {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
-  else setTimeout(task, 0);
 }
 
 /**

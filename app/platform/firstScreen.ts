@@ -17,3 +17,9 @@ export function firstScreenDrawn() {
   drawn = true;
   waiting.splice(0).forEach((task) => task());
 }
+
+/** Runs `task` once the next frame has been drawn. */
+export function afterNextPaint(task: () => void) {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
+}

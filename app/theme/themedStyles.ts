@@ -1,5 +1,5 @@
 import type { ColorRoles } from './colors';
-import { radii } from './sizes';
+import { radii, typeScale } from './sizes';
 import { useColors } from './useColors';
 
 /**
@@ -26,3 +26,7 @@ export const cardLook = (roles: ColorRoles) =>
     borderRadius: radii.card,
     boxShadow: `0px 2px 10px ${roles.cardShadow}`,
   }) as const;
+
+/** A screen's own title, as the tab pages show it above their content. */
+export const pageTitleLook = (roles: ColorRoles) =>
+  ({ fontSize: typeScale.title, color: roles.title, fontWeight: '600' }) as const;

@@ -1,7 +1,6 @@
 import { all, call, delay, fork, race, take } from 'redux-saga/effects';
 
-import { afterNextPaint } from '../api/lazySocket';
-import { firstScreenDrawn } from '../platform/firstScreen';
+import { afterNextPaint, firstScreenDrawn } from '../platform/firstScreen';
 import { COMMON } from '../store/common';
 import { HOME } from '../store/home';
 import { watchCommon } from './common';

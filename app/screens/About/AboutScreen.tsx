@@ -14,7 +14,7 @@ import { alertBox } from '../../platform/alertBox';
 import { analytics } from '../../platform/analytics';
 import { clipboard } from '../../platform/clipboard';
 import { useAppSelector } from '../../store/hooks';
-import { cardLook, spaces, spacing, themedStyles, typeScale, useColors } from '../../theme';
+import { cardLook, spaces, spacing, pageTitleLook, themedStyles, typeScale, useColors } from '../../theme';
 
 type Props = CompositeScreenProps<BottomTabScreenProps<TabsParamList, 'About'>, NativeStackScreenProps<MainParamList>>;
 
@@ -116,9 +116,7 @@ const useStyles = themedStyles((c) =>
     title: {
       marginTop: spaces[48],
       marginBottom: spaces[24],
-      fontSize: typeScale.title,
-      color: c.title,
-      fontWeight: '600',
+      ...pageTitleLook(c),
     },
     button: { marginBottom: spaces[16] },
     card: {

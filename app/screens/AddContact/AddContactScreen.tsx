@@ -10,7 +10,7 @@ import { alertBox } from '../../platform/alertBox';
 import { analytics } from '../../platform/analytics';
 import { notificationChangeRequest, trackPhoneRequestStart, untrackPhoneRequestStart } from '../../store/addContact';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import { spaces, spacing, themedStyles, typeScale, useColors } from '../../theme';
+import { spaces, spacing, pageTitleLook, themedStyles, useColors } from '../../theme';
 import { AddContactForm } from './AddContactForm';
 import { initialCountry, type Country } from './countries';
 import { OptionsBox } from './OptionsBox';
@@ -125,9 +125,7 @@ const useStyles = themedStyles((c) =>
     title: {
       marginTop: spaces[48],
       marginBottom: spaces[16],
-      fontSize: typeScale.title,
-      color: c.title,
-      fontWeight: '600',
+      ...pageTitleLook(c),
     },
   }),
 );

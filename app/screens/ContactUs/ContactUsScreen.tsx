@@ -7,7 +7,7 @@ import { Icon } from '../../components/Icon';
 import { useTexts } from '../../i18n/useTexts';
 import type { MainParamList } from '../../navigation/routes';
 import { analytics } from '../../platform/analytics';
-import { spaces, spacing, themedStyles, typeScale, useColors } from '../../theme';
+import { spaces, spacing, pageTitleLook, themedStyles, useColors } from '../../theme';
 import { ContactUsForm } from './ContactUsForm';
 
 type Props = NativeStackScreenProps<MainParamList, 'ContactUs'>;
@@ -59,7 +59,7 @@ const useStyles = themedStyles((c) =>
       // A gap, not marginStart: react-native-web takes start as left even in a right-to-left page.
       gap: spacing.xs,
     },
-    title: { fontSize: typeScale.title, color: c.title, fontWeight: '600' },
+    title: pageTitleLook(c),
     content: { paddingHorizontal: spacing.xl, paddingBottom: spaces[32] },
   }),
 );
