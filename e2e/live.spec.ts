@@ -432,20 +432,29 @@ test('a live change that comes while a reports answer is on its way stays on Hom
     await expect.poll(() => socket.heard(`"_id":"${data.report._id}"`)).toBe(true);
     return data.report._id as string;
   };
+  /** Back from Daily to Now with the hour's reports held; the returned step lets them land. */
+  const backToNowHeld = async (readFirst: boolean) => {
+    await page.getByTestId('filter-daily').click();
+    await expect(chart).toHaveAttribute('aria-label', /Last day/);
+    const held = await holdReports(page, readFirst);
+    await page.getByTestId('filter-now').click();
+    await held.reached;
+    return async () => {
+      // The live changes came while Home still waited for its answer.
+      await animationFrames(page, 2);
+      await expect(page.getByTestId('activity-chart-spinner')).toBeVisible();
+      await held.release();
+    };
+  };
   await expect(page.getByText('No results were found with filter now')).toBeVisible();
-  await page.getByTestId('filter-daily').click();
-  await expect(chart).toHaveAttribute('aria-label', /Last day/);
 
   // The hour's answer is read while the hour is still empty; a whole period arrives live before it lands.
-  const answer = await holdReports(page, true);
-  await page.getByTestId('filter-now').click();
-  await answer.reached;
+  let land = await backToNowHeld(true);
   const opened = await liveChange('available');
   // At least a second online, so that the chart has something to count.
   await page.waitForTimeout(1200);
   const closed = await liveChange('unavailable');
-  await animationFrames(page, 2);
-  await answer.release();
+  await land();
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0[1-9]$/);
   await expect(chart).toHaveAttribute('aria-label', /Last hour: 0 minutes [1-9] seconds? online in total/);
@@ -453,14 +462,9 @@ test('a live change that comes while a reports answer is on its way stays on Hom
   expect(alerts).toEqual(['Online\n\nAyşe']);
 
   // This time the request reaches the server after the change is stored: the answer holds it already.
-  await page.getByTestId('filter-daily').click();
-  await expect(chart).toHaveAttribute('aria-label', /Last day/);
-  const request = await holdReports(page, false);
-  await page.getByTestId('filter-now').click();
-  await request.reached;
+  land = await backToNowHeld(false);
   const reopened = await liveChange('available');
-  await animationFrames(page, 2);
-  await request.release();
+  await land();
   await expect(onlineNow(page)).toHaveText('Online Now');
   await expect(rows(page)).toHaveCount(2);
   expect((await listedRows(page)).map((row) => row.ids)).toEqual([[reopened], [opened, closed]]);
