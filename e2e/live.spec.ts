@@ -386,3 +386,91 @@ test("a live row is rendered in Home's screen, under the navigators that hold it
   });
   expect(placed).toEqual({ inScreen: true, underScreen: true });
 });
+
+/**
+ * Holds the page's reports answers: `readFirst` lets each request reach the server at once and holds only
+ * the answer, so the answer is read before whatever the server stores next; otherwise the request itself
+ * waits. `reached` resolves once the held request has been answered by (or sent to) the server.
+ */
+async function holdReports(page: Page, readFirst: boolean) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reached!: () => void;
+  const arrived = new Promise<void>((resolve) => (reached = resolve));
+  let passed!: () => void;
+  const through = new Promise<void>((resolve) => (passed = resolve));
+  const isReports = (url: URL) => url.pathname.endsWith('/api/numbers/reports');
+  await page.route(isReports, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    if (readFirst) {
+      const response = await route.fetch();
+      reached();
+      await held;
+      await route.fulfill({ response });
+    } else {
+      reached();
+      await held;
+      await route.continue();
+    }
+    passed();
+  });
+  return {
+    reached: arrived,
+    release: async () => {
+      release();
+      await through;
+      await page.unroute(isReports);
+    },
+  };
+}
+
+test('a live change that comes while a reports answer is on its way stays on Home, listed once', async ({ page }) => {
+  const { alerts, digits, socket } = await listeningHome(page);
+  const chart = page.getByTestId('activity-chart');
+  const liveChange = async (type: 'available' | 'unavailable') => {
+    const { data } = await server.status(digits, type);
+    await expect.poll(() => socket.heard(`"_id":"${data.report._id}"`)).toBe(true);
+    return data.report._id as string;
+  };
+  /** Back from Daily to Now with the hour's reports held; the returned step lets them land. */
+  const backToNowHeld = async (readFirst: boolean) => {
+    await page.getByTestId('filter-daily').click();
+    await expect(chart).toHaveAttribute('aria-label', /Last day/);
+    const held = await holdReports(page, readFirst);
+    await page.getByTestId('filter-now').click();
+    await held.reached;
+    return async () => {
+      // The live changes came while Home still waited for its answer.
+      await animationFrames(page, 2);
+      await expect(page.getByTestId('activity-chart-spinner')).toBeVisible();
+      await held.release();
+    };
+  };
+  await expect(page.getByText('No results were found with filter now')).toBeVisible();
+
+  // The hour's answer is read while the hour is still empty; a whole period arrives live before it lands.
+  let land = await backToNowHeld(true);
+  const opened = await liveChange('available');
+  // At least a second online, so that the chart has something to count.
+  await page.waitForTimeout(1200);
+  const closed = await liveChange('unavailable');
+  await land();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first().getByTestId('log-row-length')).toHaveText(/^00:0[1-9]$/);
+  await expect(chart).toHaveAttribute('aria-label', /Last hour: 0 minutes [1-9] seconds? online in total/);
+  expect(await listedRows(page)).toEqual([expect.objectContaining({ ids: [opened, closed] })]);
+  expect(alerts).toEqual(['Online\n\nAyşe']);
+
+  // This time the request reaches the server after the change is stored: the answer holds it already.
+  land = await backToNowHeld(false);
+  const reopened = await liveChange('available');
+  await land();
+  await expect(onlineNow(page)).toHaveText('Online Now');
+  await expect(rows(page)).toHaveCount(2);
+  expect((await listedRows(page)).map((row) => row.ids)).toEqual([[reopened], [opened, closed]]);
+
+  // What the server holds is what Home showed.
+  await page.reload();
+  await expect(rows(page)).toHaveCount(2);
+  expect((await listedRows(page)).map((row) => row.ids)).toEqual([[reopened], [opened, closed]]);
+});

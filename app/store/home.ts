@@ -78,6 +78,8 @@ export interface HomeState {
   /** The last reports request, and what `reports` belong to. */
   requested: ReportsQuery | null;
   reportsOf: ReportsQuery | null;
+  /** Where the live reports that came while the last request was out begin in `reports`; null once it ended. */
+  liveFrom: number | null;
 }
 
 const sameQuery = (a: ReportsQuery | null, b: ReportsQuery | null) =>
@@ -91,7 +93,32 @@ export const homeInitialState: HomeState = {
   loading: false,
   requested: null,
   reportsOf: null,
+  liveFrom: null,
 };
+
+/**
+ * The live reports of the requested number that came while its request was out and that the answer lacks:
+ * the server may have read the answer before it stored them. They came after the request, so they fall in
+ * its range; those not newer than the answer's newest report are in it, or would break its order. A live
+ * report carries the device's time, so the copy of one the answer holds is found by its `_id`.
+ */
+function liveMissedBy(state: HomeState, answer: readonly Report[], answerTimes: readonly number[]) {
+  const kept: Report[] = [];
+  const keptTimes: number[] = [];
+  const { liveFrom, requested, reports, reportTimes: times } = state;
+  if (liveFrom === null || !requested || liveFrom >= reports.length) return { kept, keptTimes };
+  let newest = -Infinity;
+  for (const time of answerTimes) if (time > newest) newest = time;
+  for (let i = liveFrom; i < reports.length; i++) {
+    const report = reports[i]!;
+    const time = times[i]!;
+    if (report.id !== requested.number || !(time > newest)) continue;
+    if (report._id !== undefined && answer.some((answered) => answered._id === report._id)) continue;
+    kept.push(report);
+    keptTimes.push(time);
+  }
+  return { kept, keptTimes };
+}
 
 /** The number Home shows: the one picked, else the first tracked one; absent when none is tracked. */
 export const selectCurrentNumber = ({ home }: { home: HomeState }): TrackingNumber | undefined =>
@@ -106,20 +133,38 @@ export function homeReducer(state: HomeState = homeInitialState, action: { type:
     case HOME.SET_SELECTED_TRACKING_NUMBER:
       return { ...state, selectedTrackingNumber: a.trackingNumber ?? null };
     case HOME.GET_REPORTS_REQUEST:
-      return { ...state, loading: true, requested: { number: a.number, tab: a.tab } };
-    case HOME.GET_REPORTS_SUCCESS:
       return {
         ...state,
-        reports: a.reports,
-        reportTimes: reportTimes(a.reports),
+        loading: true,
+        requested: { number: a.number, tab: a.tab },
+        liveFrom: state.reports.length,
+      };
+    case HOME.GET_REPORTS_SUCCESS: {
+      const times = reportTimes(a.reports);
+      const { kept, keptTimes } = liveMissedBy(state, a.reports, times);
+      return {
+        ...state,
+        reports: kept.length === 0 ? a.reports : [...a.reports, ...kept],
+        reportTimes: kept.length === 0 ? times : [...times, ...keptTimes],
         loading: false,
         reportsOf: state.requested,
+        liveFrom: null,
       };
-    case HOME.GET_REPORTS_ERROR:
+    }
+    case HOME.GET_REPORTS_ERROR: {
       // A failed refresh keeps its reports; those of another number or filter must not stand for the
-      // one asked for, which then shows empty.
-      if (sameQuery(state.reportsOf, state.requested)) return { ...state, loading: false };
-      return { ...state, loading: false, reports: [], reportTimes: [], reportsOf: state.requested };
+      // one asked for, which then shows only what came live for it meanwhile.
+      if (sameQuery(state.reportsOf, state.requested)) return { ...state, loading: false, liveFrom: null };
+      const { kept, keptTimes } = liveMissedBy(state, [], []);
+      return {
+        ...state,
+        loading: false,
+        reports: kept,
+        reportTimes: keptTimes,
+        reportsOf: state.requested,
+        liveFrom: null,
+      };
+    }
     case HOME.ADD_REPORT:
       return {
         ...state,

@@ -1,5 +1,11 @@
 import { initFinish, setDeviceInfo } from '../store/common';
-import { getReportsRequest, registerFcmTokenRequest, setSelectedTrackingNumberGetReport } from '../store/home';
+import type { Report } from '../api/types';
+import {
+  addReport,
+  getReportsRequest,
+  registerFcmTokenRequest,
+  setSelectedTrackingNumberGetReport,
+} from '../store/home';
 import { answer, failure, makeNumber, makeReport, makeUser, settle, startStore } from '../test/workflowHarness';
 import { getTrackingNumbersFlow } from './homeData';
 import { runSaga } from 'redux-saga';
@@ -114,6 +120,96 @@ describe('getReportsFlow', () => {
     await settle();
     expect(h.types().filter((t) => t === 'HOME/GET_REPORTS_SUCCESS')).toHaveLength(1);
     expect(h.store.getState().home).toMatchObject({ reports: [A('2024-01-03T00:00:00Z')], loading: false });
+  });
+});
+
+describe('live reports while a reports answer is on its way', () => {
+  const number = '905551234567@c.us';
+  const other = '905559999999@c.us';
+  const at = (minute: number, second = 0) => `2024-01-01T10:${String(minute).padStart(2, '0')}:0${second}.000Z`;
+  // As the socket hands them in: the stored report's _id, the device's time.
+  const live = (type: 'available' | 'unavailable', time: string, overrides: Partial<Report> = {}) =>
+    makeReport(type, time, { _id: `live-${type}-${time}`, ...overrides });
+  const stored = U(at(5));
+
+  /** Asks for `number`, lets the live reports in while the answer is held, then lets the answer land. */
+  const race = async (reply: unknown, during: Report[], ask = number) => {
+    const h = await started();
+    h.api.Reports.Get.mockResolvedValueOnce(answer({ activityLogs: [A(at(0))] }));
+    h.store.dispatch(getReportsRequest(number, 'now'));
+    await settle();
+    const held = deferred<unknown>();
+    h.api.Reports.Get.mockImplementationOnce(() => held.promise);
+    h.store.dispatch(getReportsRequest(ask, 'now'));
+    during.forEach((report) => h.store.dispatch(addReport(report)));
+    held.resolve(reply);
+    await settle();
+    const { reports, reportTimes, loading } = h.store.getState().home;
+    expect(loading).toBe(false);
+    expect(reportTimes).toEqual(reports.map((report) => Date.parse(String(report.time))));
+    return reports;
+  };
+
+  it.each([
+    [
+      'one the answer lacks is kept after it',
+      [A(at(0))],
+      [live('unavailable', at(5))],
+      [A(at(0)), live('unavailable', at(5))],
+    ],
+    [
+      'one the answer holds is listed once',
+      [A(at(0)), stored],
+      [live('unavailable', at(5, 1), { _id: stored._id })],
+      [A(at(0)), stored],
+    ],
+    [
+      'one without an id that the answer holds by time and type is listed once',
+      [A(at(0)), stored],
+      [{ id: number, type: 'unavailable', time: at(5) }],
+      [A(at(0)), stored],
+    ],
+    [
+      "one older than the answer's newest is left out",
+      [A(at(0)), stored],
+      [live('available', at(4))],
+      [A(at(0)), stored],
+    ],
+    ["another number's is left out", [A(at(0))], [live('unavailable', at(5), { id: other })], [A(at(0))]],
+    [
+      'several are kept in the order they came, after an empty answer',
+      [],
+      [live('available', at(5)), live('unavailable', at(6))],
+      [live('available', at(5)), live('unavailable', at(6))],
+    ],
+  ])('%s', async (_name, logs, during, expected) => {
+    expect(await race(answer({ activityLogs: logs }), during)).toEqual(expected);
+  });
+
+  it('leaves a live report from before the request to the answer, which alone stands for a new filter', async () => {
+    const h = await started();
+    h.api.Reports.Get.mockResolvedValueOnce(answer({ activityLogs: [A(at(0))] }));
+    h.store.dispatch(getReportsRequest(number, 'now'));
+    await settle();
+    h.store.dispatch(addReport(live('unavailable', at(5))));
+    h.api.Reports.Get.mockResolvedValueOnce(answer({ activityLogs: [A(at(1))] }));
+    h.store.dispatch(getReportsRequest(number, 'daily'));
+    await settle();
+    expect(h.store.getState().home.reports).toEqual([A(at(1))]);
+  });
+
+  it.each([
+    ['a failed refresh keeps its reports and the live one', number, [A(at(0)), live('unavailable', at(5))]],
+    [
+      "another number's failed fetch shows only what came live for it",
+      other,
+      [live('available', at(5), { id: other })],
+    ],
+  ])('%s', async (_name, ask, expected) => {
+    const during = [live('unavailable', at(5)), live('available', at(5), { id: other })].filter(
+      (report) => report.id === ask,
+    );
+    expect(await race(failure, during, ask)).toEqual(expected);
   });
 });
 
