@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { catalogues } from '../app/i18n';
+import { catalogues } from '../app/i18n/catalogues';
 import {
   deviceTracking,
   newDeviceId,

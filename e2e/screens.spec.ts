@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { catalogues } from '../app/i18n';
+import { catalogues } from '../app/i18n/catalogues';
 import {
   holdStartUp,
   newDeviceId,

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 import { parse } from '@formatjs/icu-messageformat-parser';
 
-import { compiledCatalogueOf } from './compiled';
-import { catalogueOf, catalogues, displayLookup, rawLookup } from './index';
+import { catalogues } from './catalogues';
+import { catalogueOf, compiledCatalogueOf, displayLookup, hasCatalogue, rawLookup } from './index';
 
 const appRoot = join(__dirname, '..');
 
@@ -50,25 +50,31 @@ describe('catalogues', () => {
   });
 
   it('fall back to English for a language without a catalogue', () => {
-    expect(catalogueOf('de')).toBe(catalogues.en);
+    expect(catalogueOf('de')).toBe(catalogueOf('en'));
+    expect(compiledCatalogueOf('de')).toBe(compiledCatalogueOf('en'));
     expect(catalogueOf('tr')['label.logs']).toBe('Aktiviteler');
+    expect(['tr', 'en', 'ar', 'de', 'toString', ''].map(hasCatalogue)).toEqual([true, true, true, false, false, false]);
   });
 
   it('show a missing key as itself in display lookups and as nothing in raw lookups', () => {
-    expect(displayLookup(catalogues.en, 'label.nope')).toBe('label.nope');
-    expect(displayLookup(catalogues.en, 'Number already tracked')).toBe('Number already tracked');
-    expect(rawLookup(catalogues.en, 'label.nope')).toBeUndefined();
-    expect(rawLookup(catalogues.tr, 'label.online')).toBe('Çevirimiçi');
+    const en = catalogueOf('en');
+    expect(displayLookup(en, 'label.nope')).toBe('label.nope');
+    expect(displayLookup(en, 'Number already tracked')).toBe('Number already tracked');
+    expect(displayLookup(en, 'toString')).toBe('toString');
+    expect(rawLookup(en, 'label.nope')).toBeUndefined();
+    expect(rawLookup(catalogueOf('tr'), 'label.online')).toBe('Çevirimiçi');
   });
 });
 
-describe('precompiled catalogues', () => {
+describe('precompiled catalogues (run scripts/compile-messages.mjs after changing a catalogue)', () => {
   it.each(Object.keys(catalogues) as (keyof typeof catalogues)[])(
-    'hold exactly the parsed messages of %s (run scripts/compile-messages.mjs after changing a catalogue)',
+    'hold exactly the parsed messages of %s, and give back its texts',
     (language) => {
       const catalogue: Record<string, string> = catalogues[language];
       const expected = Object.fromEntries(Object.entries(catalogue).map(([key, text]) => [key, parse(text)]));
       expect(compiledCatalogueOf(language)).toEqual(expected);
+      // The app's texts come from the compiled file alone: plain ones from their AST, the others as written.
+      expect(catalogueOf(language)).toEqual(catalogue);
     },
   );
 });

@@ -7,7 +7,7 @@ import { catalogueOf, displayLookup, rawLookup } from './index';
 export function useTexts() {
   const intl = useIntl();
   return useMemo(() => {
-    // The texts themselves: the formatter holds the precompiled form.
+    // The plain texts, read from the compiled catalogue the formatter holds.
     const messages = catalogueOf(intl.locale);
     return {
       locale: intl.locale,

@@ -5,8 +5,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Store } from 'redux';
 
-import { formattingLanguage } from '../i18n';
-import { compiledCatalogueOf } from '../i18n/compiled';
+import { compiledCatalogueOf, formattingLanguage } from '../i18n';
 import { LanguageProvider } from '../i18n/LanguageContext';
 import { settle } from './workflowHarness';
 
