@@ -25,7 +25,6 @@ const esmPackages = [
   'engine.io-client',
   'socket.io-parser',
   'engine.io-parser',
-  'ky',
 ];
 
 /** @type {import('jest').Config} */

@@ -49,9 +49,9 @@ beforeEach(() => {
   seen = [];
 });
 
-const makeClient = (timeout?: number) => {
+const makeClient = (timeout?: number, baseURL = base) => {
   const crash = { init: jest.fn(), start: jest.fn(), captureException: jest.fn(), captureMessage: jest.fn() };
-  const http = createHttpClient({ baseURL: base, getDeviceId: async () => 'dev-123', crash, timeout });
+  const http = createHttpClient({ baseURL, getDeviceId: async () => 'dev-123', crash, timeout });
   return {
     http,
     crash,
@@ -105,15 +105,42 @@ describe('status classification', () => {
     expect(await http.request({ url: 'text' })).toEqual({ ok: true, status: 200, data: 'OK' });
   });
 
-  it('never puts the device id or its header into a crash report', async () => {
+  it('never puts the device id, its header or the query into a crash report', async () => {
     const { http, crash } = makeClient();
     await http.request({ url: 'status/401', headers: { deviceId: 'dev-123' } });
-    await http.request({ url: 'status/503' });
+    await http.request({ url: 'status/503', params: { number: '905551234567' } });
+    // A lost connection's own error may name the address it was sent to.
+    const closed = createHttpClient({ baseURL: 'http://127.0.0.1:1/api/', getDeviceId: () => 'dev-123', crash });
+    await createEndpoints(closed).Reports.Get({ number: '905551234567', range: 'weekly' });
+    expect(crash.captureException).toHaveBeenCalledTimes(3);
     const reported = JSON.stringify([crash.captureException.mock.calls, crash.captureMessage.mock.calls], (_k, v) =>
       v instanceof Error ? { message: v.message, stack: v.stack } : v,
     );
-    expect(reported).not.toMatch(/dev-123/);
+    expect(reported).not.toMatch(/dev-123|905551234567|weekly/);
     expect(reported.toLowerCase()).not.toMatch(/deviceid/);
+  });
+
+  it('waits 30 s by default and stops its timer however the call ends', async () => {
+    const set = jest.spyOn(globalThis, 'setTimeout');
+    const cleared = jest.spyOn(globalThis, 'clearTimeout');
+    try {
+      const { http } = makeClient();
+      await http.request({ url: 'status/200' });
+      await http.request({ url: 'status/503' });
+      await http.request({ url: 'text' });
+      const closed = createHttpClient({
+        baseURL: 'http://127.0.0.1:1/api/',
+        getDeviceId: () => 'x',
+        crash: makeClient().crash,
+      });
+      await closed.request({ url: 'auth/user' });
+      expect(set.mock.calls.map(([, ms]) => ms)).toEqual([30000, 30000, 30000, 30000]);
+      const started = set.mock.results.map(({ value }) => value);
+      expect(cleared.mock.calls.map(([id]) => id)).toEqual(expect.arrayContaining(started));
+    } finally {
+      set.mockRestore();
+      cleared.mockRestore();
+    }
   });
 });
 
@@ -184,6 +211,33 @@ describe('endpoints on the wire', () => {
     const { http } = makeClient();
     await createEndpoints(http).Reports.Get({ number: '1&range=daily', range: 'now' });
     expect(seen[0].url).toBe('/api/numbers/reports?number=1%26range%3Ddaily&range=now');
+  });
+});
+
+describe('addresses', () => {
+  // The path resolves against the base as a link does against its page, then the query is added.
+  it.each([
+    ['a base with a closing slash, a relative path', 'api/', 'auth/user', {}, '/api/auth/user'],
+    ['a path from the root, which leaves the base path', 'api/', '/auth/user', {}, '/auth/user'],
+    ['a base without its closing slash, whose last segment is replaced', 'api', 'auth/user', {}, '/auth/user'],
+    ['a deeper base and a path going up', 'api/v2/', '../numbers', {}, '/api/numbers'],
+    [
+      'a query in the path, then the parameters in their order',
+      'api/',
+      'numbers/reports?a=1',
+      { number: '90 555@c.us', days: 7, live: true },
+      '/api/numbers/reports?a=1&number=90+555%40c.us&days=7&live=true',
+    ],
+  ])('%s', async (_name, basePath, url, params, expected) => {
+    const { http } = makeClient(undefined, new URL(`/${basePath}`, base).href);
+    await http.request({ url, params });
+    expect(seen.map((s) => s.url)).toEqual([expected]);
+  });
+
+  it('sends an absolute path to its own server', async () => {
+    const { http } = makeClient(undefined, 'http://127.0.0.1:1/api/');
+    expect(await http.request({ url: new URL('/elsewhere', base).href })).toMatchObject({ ok: true });
+    expect(seen.map((s) => s.url)).toEqual(['/elsewhere']);
   });
 });
 
