@@ -17,6 +17,17 @@ describe('web addresses', () => {
     expect(held).toHaveLength(1);
   });
 
+  it("parses the page's address once: the container's own reading of it gets the state already made", () => {
+    const held: unknown[] = [];
+    const linking = createWebLinking((state) => held.push(state));
+    const parse = (path: string) => linking.getStateFromPath!(path, linking.config);
+    parse('/about');
+    const again = parse('/about');
+    expect(again?.routes[0].state).toBe(held[0]);
+    expect(parse('/about')).toBe(again);
+    expect(parse('/settings')).not.toBe(again);
+  });
+
   it('holds nothing for an address outside the main group', () => {
     const held: unknown[] = [];
     const linking = createWebLinking((state) => held.push(state));

@@ -30,11 +30,18 @@ export const linkingConfig: NonNullable<Linking['config']> = {
  */
 export function createWebLinking(hold: (state: ReturnType<typeof getStateFromPath>) => void): Linking {
   let first = true;
+  // The last address read and its state: the start reads the page's address before the container does,
+  // and the container reads it again (and again for the route's path once the switch is drawn).
+  let last: { path: string; options: unknown; state: ReturnType<typeof getStateFromPath> } | undefined;
+  const parse: typeof getStateFromPath = (path, options) => {
+    if (last?.path !== path || last.options !== options) last = { path, options, state: getStateFromPath(path, options) };
+    return last.state;
+  };
   return {
     prefixes: [],
     config: linkingConfig,
     getStateFromPath(path, options) {
-      const state = getStateFromPath(path, options);
+      const state = parse(path, options);
       if (!first) return state;
       first = false;
       const main = state?.routes.find((route) => route.name === 'Main');

@@ -3,8 +3,8 @@ import { AccessibilityInfo, Text } from 'react-native';
 
 import { createContrast } from '../platform/contrast';
 import { colors, highContrastColors, type ColorRoles } from './colors';
-import { themedStyles } from './themedStyles';
-import { useColors } from './useColors';
+import { prepareThemedStyles, themedStyles } from './themedStyles';
+import { currentColors, useColors } from './useColors';
 
 function Probe() {
   const roles = useColors();
@@ -63,6 +63,19 @@ describe('colour roles and the system contrast setting', () => {
     expect(color()).toBe(highContrastColors.mutedText);
     expect(build).toHaveBeenCalledTimes(2);
     expect(new Set(sheets).size).toBe(2);
+  });
+
+  it('draws with the sheet made ahead for the current roles, without building it again', async () => {
+    const build = jest.fn((roles: ColorRoles) => ({ label: { color: roles.mutedText } }));
+    const useStyles = themedStyles(build);
+    prepareThemedStyles(currentColors());
+    prepareThemedStyles(currentColors());
+    function Label() {
+      return <Text testID="label" style={useStyles().label} />;
+    }
+    await render(<Label />);
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('label').props.style).toBe(build.mock.results[0].value.label);
   });
 
   it('hears a system that already asks for more contrast on its first subscriber', async () => {

@@ -5,6 +5,7 @@ import { io } from 'socket.io-client';
 
 import type { Report } from '../../api/types';
 import type { AlertModalHandle, AlertOptions } from '../../components/alertModalRef';
+import * as i18n from '../../i18n';
 import { ServicesProvider } from '../../ServicesContext';
 import { initFinish, serverReachable, serverUnreachable } from '../../store/common';
 import { addTrackingNumbers, getReportsSuccess, setSelectedTrackingNumber } from '../../store/home';
@@ -183,6 +184,28 @@ describe('Home with tracked numbers', () => {
       await settle();
     });
     expect(screen.getByText('No results were found with filter weekly')).toBeTruthy();
+  });
+
+  it('opens in its loading state: no empty text drawn before its first request goes out', async () => {
+    const h = homeStore();
+    await settle();
+    h.store.dispatch(initFinish());
+    h.store.dispatch(addTrackingNumbers([ayse]));
+    let release!: () => void;
+    h.api.Reports.Get.mockImplementationOnce(
+      () => new Promise((resolve) => (release = () => resolve(answer({ activityLogs: [A(at(10, 0, 0))] })))),
+    );
+    const looked = jest.spyOn(i18n, 'displayLookup');
+    await renderWithProviders(h.home(), { store: h.store, locale: 'en' });
+    expect(requests(h as never)).toHaveLength(1);
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(looked.mock.calls.map(([, key]) => key)).not.toContain('label.emptyLogs.now');
+    looked.mockRestore();
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(screen.getAllByTestId('log-row')).toHaveLength(1);
   });
 
   it('requests again for a new filter only, and for a picked number with the current filter', async () => {

@@ -7,7 +7,7 @@ import { RowList, type RowListProps } from '../../components/RowList';
 import { useLanguage } from '../../i18n/LanguageContext';
 import type { MainParamList, TabsParamList } from '../../navigation/routes';
 import { selectCurrentNumber } from '../../store/home';
-import { useAppSelector } from '../../store/hooks';
+import { useAppSelector, useAppStore } from '../../store/hooks';
 import { spacing, themedStyles, typeScale } from '../../theme';
 import { HomeHeader } from './HomeHeader';
 import { LogRow } from './LogRow';
@@ -27,7 +27,11 @@ export function HomeScreen() {
   const locale = chosen && chosen.over === language.locale ? chosen.code : language.locale;
   const { tab, getReports, handleChangeActiveTab, handleSelectTrackingNumber } = useHomeSession();
 
-  const loading = useAppSelector((state) => state.home.loading);
+  // Home asks for its reports as it is first shown. Drawn loading from the start, it need not be drawn
+  // again when that request goes out, a moment after the first frame.
+  const store = useAppStore();
+  const [asksAtOnce] = useState(() => selectCurrentNumber(store.getState()) !== undefined);
+  const loading = useAppSelector((state) => state.home.loading || (asksAtOnce && state.home.requested === null));
   const trackingNumbers = useAppSelector((state) => state.home.trackingNumbers);
   const selected = useAppSelector(selectCurrentNumber);
 
