@@ -10,8 +10,13 @@ const {
 } = require('@sentry/react-native/metro');
 
 // Expo's tree shaking: production bundles (every export, web and native) drop the exports nobody
-// imports. It needs the optimised graph; development bundles are not affected. Set here so that
-// every command that bundles the app gets the same output; "0" in the environment turns it off.
+// imports; on the web about 20 KiB of gzip leaves the first page, mostly from React Navigation, Expo's
+// module core and redux-saga. It needs the optimised graph and Expo's own ESM import transform (its
+// default `experimentalImportSupport`). Only ES modules are shaken, so CommonJS packages (dayjs)
+// ship whole; modules a package lists under `sideEffects` (Expo's polyfills) are never dropped.
+// Development bundles are not affected. Set here so that every command that bundles the app gets
+// the same output, the stack baseline too (it is built with this file); "0" in the environment
+// turns it off.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
