@@ -34,7 +34,8 @@ export function createWebLinking(hold: (state: ReturnType<typeof getStateFromPat
   // and the container reads it again (and again for the route's path once the switch is drawn).
   let last: { path: string; options: unknown; state: ReturnType<typeof getStateFromPath> } | undefined;
   const parse: typeof getStateFromPath = (path, options) => {
-    if (last?.path !== path || last.options !== options) last = { path, options, state: getStateFromPath(path, options) };
+    if (last?.path !== path || last.options !== options)
+      last = { path, options, state: getStateFromPath(path, options) };
     return last.state;
   };
   return {
