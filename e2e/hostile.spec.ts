@@ -1,6 +1,6 @@
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
 
-import { deviceTracking, openApp, server, skipRatePrompt, trackQuietNumber, uniqueDigits } from './support';
+import { addContact, deviceTracking, openApp, server, skipRatePrompt, trackQuietNumber, uniqueDigits } from './support';
 
 const rows = (page: Page) => page.getByTestId('log-row');
 
@@ -79,11 +79,7 @@ test('a 10 KB refusal text keeps the dialog on the screen, its title in view and
   );
   await skipRatePrompt(page);
   await openApp(page);
-  await page.getByTestId('tab-AddContact').click();
-  await page.getByTestId('contact-name').fill('Ada');
-  await page.getByTestId('phone-number').fill(uniqueDigits().slice(1));
-  await page.getByTestId('add-contact-submit').click();
-  await page.getByRole('button', { name: 'Yes' }).click();
+  await addContact(page, 'Ada', uniqueDigits().slice(1));
 
   const message = page.getByTestId('alert-message');
   await expect(message).toContainText('The number cannot be tracked.');

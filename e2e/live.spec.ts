@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  addContact,
   animationFrames,
   apiHost,
   deviceIdOf,
@@ -348,11 +349,7 @@ test('on a first start, live changes reach Home once the new device has register
   await expect(page.getByText('Not found any contact')).toBeVisible();
 
   // The number is added the way a user adds it.
-  await page.getByTestId('tab-AddContact').click();
-  await page.getByTestId('contact-name').fill('Ada');
-  await page.getByTestId('phone-number').fill(digits.slice(1));
-  await page.getByTestId('add-contact-submit').click();
-  await page.getByRole('button', { name: 'Yes' }).click();
+  await addContact(page, 'Ada', digits.slice(1));
   await expect(page.getByTestId('alert-title')).toHaveText('Successfully');
   await page.getByTestId('alert-backdrop').click({ position: { x: 10, y: 10 } });
   await page.getByTestId('tab-Home').click();

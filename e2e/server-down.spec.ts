@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 import {
+  addContact,
   deviceIdOf,
   newDeviceId,
   openApp,
@@ -74,11 +75,7 @@ test('a first-time user opened with the server down: Welcome, then the tabs sayi
     await expect.poll(() => registrations).toEqual([201]);
 
     const digits = uniqueDigits();
-    await page.getByTestId('tab-AddContact').click();
-    await page.getByTestId('contact-name').fill('Ada');
-    await page.getByTestId('phone-number').fill(digits.slice(1));
-    await page.getByTestId('add-contact-submit').click();
-    await page.getByRole('button', { name: 'Yes' }).click();
+    await addContact(page, 'Ada', digits.slice(1));
     await expect(page.getByTestId('alert-title')).toHaveText('Successfully');
     const { data } = await api.user(deviceId);
     expect(data.user.trackingNumbers).toEqual([{ name: 'Ada', number: `${digits}@c.us` }]);

@@ -123,6 +123,15 @@ export function uniqueDigits(prefix = '1202555') {
   return `${prefix}${randomInt(0, 10_000).toString().padStart(4, '0')}`;
 }
 
+/** Asks to follow a number the way a user does: the Add contact tab, a name, the national digits, ADD, Yes. */
+export async function addContact(page: Page, name: string, nationalDigits: string) {
+  await page.getByTestId('tab-AddContact').click();
+  await page.getByTestId('contact-name').fill(name);
+  await page.getByTestId('phone-number').fill(nationalDigits);
+  await page.getByTestId('add-contact-submit').click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+}
+
 export const artifact = (name: string) => `e2e/artifacts/${name}.png`;
 
 /** Marks the one-time rate prompt as answered, so it does not cover the screen under test. */

@@ -11,11 +11,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import pg from 'pg';
 import { createStatusSocket } from '../../app/api/socket';
 import { parsePresenceMessage } from '../src/cluster/bus';
 import { eventually, openSocket, record, wait } from './helpers';
-import { call, kill, killAll, logged, running, startProcess, type Proc } from './processes';
+import { call, kill, killAll, logged, running, scratchDatabase, startProcess, type Proc } from './processes';
 
 const pgUrl = process.env.KELMORA_TEST_DATABASE_URL;
 const redisUrl = process.env.KELMORA_TEST_REDIS_URL;
@@ -128,20 +127,14 @@ describe(
   () => {
     const database = `kelmora_${randomBytes(5).toString('hex')}`;
     let env: Record<string, string>;
-    let admin: pg.Client;
+    let scratch: Awaited<ReturnType<typeof scratchDatabase>>;
     let a: Proc;
     let b: Proc;
 
     before(async () => {
-      admin = new pg.Client({ connectionString: pgUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${database}`);
-      const url = new URL(pgUrl!);
-      url.pathname = `/${database}`;
+      scratch = await scratchDatabase(pgUrl!, redisUrl!, database);
       env = {
-        DATABASE_URL: url.href,
-        REDIS_URL: redisUrl!,
-        REDIS_PREFIX: `${database}:`,
+        ...scratch.env,
         PRESENCE_LEASE_MS: String(LEASE_MS),
         DEV_CONTROLS: '1',
         // Fast enough for several changes a second, no history, so every report is a live change.
@@ -152,8 +145,7 @@ describe(
     });
     after(async () => {
       await killAll();
-      await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-      await admin.end();
+      await scratch.drop();
     });
 
     const holder = () =>

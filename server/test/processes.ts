@@ -1,6 +1,7 @@
 // Real server processes for the multi-process tests: started as deployed, killed for real.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import pg from 'pg';
 
 const serverDir = join(__dirname, '..');
 const entry = process.env.KELMORA_SERVER_BUILD
@@ -104,4 +105,23 @@ export async function call(base: string, method: string, path: string, deviceId?
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, data: (await response.json()) as any };
+}
+
+/**
+ * A database of its own on the test server, and the settings that point processes at it and at Redis
+ * under a prefix of the same name; `drop` removes it, whoever is still connected.
+ */
+export async function scratchDatabase(serverUrl: string, redisUrl: string, database: string) {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${database}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  return {
+    env: { DATABASE_URL: url.href, REDIS_URL: redisUrl, REDIS_PREFIX: `${database}:` },
+    async drop() {
+      await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
 }

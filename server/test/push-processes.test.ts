@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import pg from 'pg';
 import { eventually } from './helpers';
-import { call as callProcess, kill, killAll, startProcess, type Proc } from './processes';
+import { call as callProcess, kill, killAll, scratchDatabase, startProcess, type Proc } from './processes';
 import { startFakePushService, type FakePushService, type SentMessage } from './push-service';
 
 const pgUrl = process.env.KELMORA_TEST_DATABASE_URL;
@@ -81,21 +80,12 @@ describe(
   { skip: pgUrl && redisUrl ? undefined : 'KELMORA_TEST_DATABASE_URL and KELMORA_TEST_REDIS_URL are not set' },
   () => {
     const database = `kelmora_push_${randomBytes(5).toString('hex')}`;
-    let admin: pg.Client;
+    let scratch: Awaited<ReturnType<typeof scratchDatabase>>;
     let servers: Proc[];
 
     before(async () => {
-      admin = new pg.Client({ connectionString: pgUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${database}`);
-      const url = new URL(pgUrl!);
-      url.pathname = `/${database}`;
-      const env = {
-        DATABASE_URL: url.href,
-        REDIS_URL: redisUrl!,
-        REDIS_PREFIX: `${database}:`,
-        PRESENCE_LEASE_MS: '1500',
-      };
+      scratch = await scratchDatabase(pgUrl!, redisUrl!, database);
+      const env = { ...scratch.env, PRESENCE_LEASE_MS: '1500' };
       servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
       await eventually(
         () => servers.some((server) => logs(server).some((line) => line.msg?.startsWith('presence lease taken'))),
@@ -104,8 +94,7 @@ describe(
     });
     after(async () => {
       for (const server of servers ?? []) await kill(server);
-      await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-      await admin.end();
+      await scratch.drop();
     });
 
     test('each change gives one push per device, whichever process stored it or holds the presence source', async () => {
