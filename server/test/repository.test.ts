@@ -309,6 +309,27 @@ describe('a database from a newer server is refused rather than misread', () => 
   });
 });
 
+test(
+  "PostgreSQL: a number's first track in another schema of the database does not hold up this schema's retention",
+  { skip: pgUrl ? undefined : 'KELMORA_TEST_DATABASE_URL is not set' },
+  async () => {
+    const repo = await openPostgresRepository(pgUrl!, { schema: uniqueName(), dropSchemaOnClose: true });
+    // A deployment on the connection's default schema, in the middle of A's first track.
+    const other = new pg.Client({ connectionString: pgUrl });
+    await other.connect();
+    try {
+      await repo.addReports([1, 2, 3].map((time) => ({ number: A, type: 'available' as const, time })));
+      await other.query('BEGIN');
+      await other.query('SELECT pg_advisory_xact_lock(hashtext($1))', [A]);
+      assert.equal(await repo.dropUntrackedReports(10), 3);
+    } finally {
+      await other.query('ROLLBACK');
+      await other.end();
+      await repo.close();
+    }
+  },
+);
+
 test('SQLite: a process that finds another migrating waits for it instead of creating the tables again', async () => {
   const file = join(folder, 'race.db');
   // Another process in the middle of the first migration: write lock taken, tables created, not yet committed.

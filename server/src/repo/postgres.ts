@@ -63,6 +63,9 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
   // A database that does not answer fails the request instead of holding it.
   const config: PoolConfig = { connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 };
   if (schema) config.options = `-c search_path=${schema}`;
+  // Advisory locks belong to the whole database: a number's lock names the schema too, so that
+  // deployments in other schemas of the same database never wait on it. Without a schema it is the number.
+  const numberLock = (number: string) => (schema ? `${schema}:${number}` : number);
   const pool = new Pool(config);
   pool.on('error', onIdleError);
 
@@ -172,7 +175,7 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
         // Serialises this user's tracks (the limit) and every first track of this number (its history),
         // whichever process serves them.
         await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
-        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [number]);
+        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [numberLock(number)]);
         const { rows } = await client.query<{ n: string; mine: boolean }>(
           'SELECT count(*) AS n, bool_or(number = $2) AS mine FROM tracked_numbers WHERE user_id = $1',
           [userId, number],
@@ -314,7 +317,7 @@ export async function openPostgresRepository(url: string, options: PostgresOptio
           // The lock a number's first track holds while it decides on history: a number tracked again
           // meanwhile keeps its reports, and one being tracked right now is left for the next round.
           const lock = await client.query<{ held: boolean }>('SELECT pg_try_advisory_xact_lock(hashtext($1)) AS held', [
-            number,
+            numberLock(number),
           ]);
           if (!lock.rows[0]?.held) return 0;
           const tracked = await client.query('SELECT 1 FROM tracked_numbers WHERE number = $1 LIMIT 1', [number]);
